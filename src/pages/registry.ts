@@ -1,0 +1,18 @@
+// Each route's screen is the file named as the route (pages/index/punch → index/punch.vue),
+// loaded when first opened. A route whose screen does not exist yet opens a blank page.
+
+import { defineAsyncComponent, type Component } from 'vue'
+import BlankPage from '@/shell/BlankPage.vue'
+
+const screens = import.meta.glob<{ default: Component }>('./**/*.vue')
+const cache = new Map<string, Component>()
+
+export function screenFor(route: string): Component {
+  let screen = cache.get(route)
+  if (!screen) {
+    const load = screens[`./${route.replace(/^pages\//, '')}.vue`]
+    screen = load ? defineAsyncComponent(() => load().then((module) => module.default)) : BlankPage
+    cache.set(route, screen)
+  }
+  return screen
+}

@@ -1,0 +1,91 @@
+// The map web service: reverse geocoding, place search and driving routes. Screens call it
+// directly (no token, no loading indicator, no toasts); any failure is simply "no answer".
+
+import { settings } from '@/config/settings'
+import { request } from '@/platform/http'
+
+export interface Poi {
+  name?: string
+  cityname?: string
+  adname?: string
+  /** "longitude,latitude" */
+  location?: string
+  [field: string]: unknown
+}
+
+export interface PlaceCandidate {
+  /** cityname + adname + name, the text the combo box shows and the punch records */
+  text: string
+  poi: Poi
+}
+
+type MapAnswer = { status?: unknown; [field: string]: unknown }
+
+async function call(path: string, query: Record<string, unknown>): Promise<MapAnswer | null> {
+  try {
+    const { data } = await request<MapAnswer>({ url: settings.MAP_BASE_URL + path, data: query })
+    return data && typeof data === 'object' && String(data.status) === '1' ? data : null
+  } catch {
+    return null
+  }
+}
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : Array.isArray(value) ? '' : String(value ?? ''))
+
+/** The address text of a position, or null. */
+export async function reverseGeocode(longitude: number, latitude: number): Promise<string | null> {
+  const answer = await call('/v3/geocode/regeo', { key: settings.REGEO_KEY, location: `${longitude},${latitude}` })
+  const regeocode = answer?.regeocode as { formatted_address?: unknown } | undefined
+  return answer ? asText(regeocode?.formatted_address) : null
+}
+
+/** Up to ten candidates in the service's order, or null when the search failed. */
+export async function searchPlaces(keywords: string): Promise<PlaceCandidate[] | null> {
+  const answer = await call('/v3/place/text', {
+    key: settings.GAODE_KEY,
+    keywords,
+    offset: 10,
+    page: 1,
+    extensions: 'all',
+  })
+  if (!answer) return null
+  const pois = Array.isArray(answer.pois) ? (answer.pois as unknown[]) : []
+  return pois
+    .filter((poi): poi is Poi => Boolean(poi) && typeof poi === 'object')
+    .slice(0, 10)
+    .map((poi) => ({ text: asText(poi.cityname) + asText(poi.adname) + asText(poi.name), poi }))
+}
+
+export interface Route {
+  /** metres */
+  distance: number
+  tolls: number
+}
+
+export async function drivingRoute(origin: string, destination: string): Promise<Route | null> {
+  const answer = await call('/v5/direction/driving', {
+    key: settings.GAODE_KEY,
+    origin,
+    destination,
+    show_fields: 'cost',
+  })
+  const route = answer?.route as { paths?: { distance?: unknown; cost?: { tolls?: unknown } }[] } | undefined
+  const path = Array.isArray(route?.paths) ? route.paths[0] : undefined
+  if (!path) return null
+  const distance = Number(path.distance)
+  return Number.isFinite(distance) ? { distance, tolls: Number(path.cost?.tolls) || 0 } : null
+}
+
+/** Splits "lng,lat"; null when it does not hold two numbers. */
+export function splitLocation(location: unknown): { longitude: number; latitude: number } | null {
+  if (typeof location !== 'string') return null
+  const [lng, lat] = location.split(',').map((part) => Number(part.trim()))
+  return Number.isFinite(lng) && Number.isFinite(lat) && location.includes(',')
+    ? { longitude: lng, latitude: lat }
+    : null
+}
+
+/** The candidate whose text equals the chosen text exactly. */
+export function matchCandidate(text: string | null | undefined, candidates: PlaceCandidate[]): PlaceCandidate | undefined {
+  return text ? candidates.find((candidate) => candidate.text === text) : undefined
+}
