@@ -5,6 +5,7 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       restoreMocks: true,
+      mockReset: true,
       env: { TZ: 'Asia/Shanghai' },
       projects: [
         {
@@ -14,6 +15,8 @@ export default defineConfig((env) =>
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
+            // Vant's modules import their stylesheets, which only Vite can load.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

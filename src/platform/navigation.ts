@@ -143,7 +143,6 @@ export function navigateBack(delta = 1): void {
 // Pops pages without touching the browser history: used when the browser already went back.
 function popFromBrowser(count: number) {
   const keep = Math.max(1, state.stack.length - count)
-  hide(topPage.value)
   const rest = popTo(keep)
   setStack(rest)
   show(rest[rest.length - 1])
@@ -181,7 +180,8 @@ export function switchTab(url: string): void {
   const depth = pushedDepth()
   const previous = topPage.value
   const page = tabPage(route)
-  if (previous !== page) hide(previous)
+  // Pages above the tabs are unloaded, not hidden; only a tab page stays behind, hidden.
+  if (previous?.tab && previous !== page) hide(previous)
   popTo(0)
   setStack([page])
   show(page)

@@ -6,6 +6,8 @@ import { settings } from '@/config/settings'
 
 /** Base64 ciphertext of the text, or the empty text when it cannot be encrypted. */
 export function rsaEncrypt(text: string, publicKey: string = settings.RSA_PUBLIC_KEY): string {
+  // Without a key the library would quietly make one up, and nobody could decrypt the result.
+  if (!publicKey) return ''
   const encryptor = new JSEncrypt()
   encryptor.setPublicKey(publicKey)
   const result = encryptor.encrypt(text)

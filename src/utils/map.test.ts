@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/http', () => ({ request: vi.fn() }))
+import { request } from '@/platform/http'
+import { drivingRoute, matchCandidate, reverseGeocode, searchPlaces, splitLocation } from './map'
+
+const answer = (data: unknown) => vi.mocked(request).mockResolvedValueOnce({ statusCode: 200, data })
+
+describe('map web service', () => {
+  it('searches places with the fixed paging and builds the candidate texts in order', async () => {
+    answer({
+      status: '1',
+      pois: [
+        { cityname: '苏州市', adname: '工业园区', name: '星湖街328号', location: '120.7,31.3' },
+        { cityname: '苏州市', adname: '吴中区', name: '东山', location: '120.4,31.1', extra: [] },
+      ],
+    })
+    const candidates = await searchPlaces('星湖 街')
+    expect(vi.mocked(request).mock.calls[0][0].data).toMatchObject({ keywords: '星湖 街', offset: 10, page: 1, extensions: 'all' })
+    expect(candidates?.map((c) => c.text)).toEqual(['苏州市工业园区星湖街328号', '苏州市吴中区东山'])
+    expect(splitLocation(matchCandidate('苏州市吴中区东山', candidates!)?.poi.location)).toEqual({ longitude: 120.4, latitude: 31.1 })
+    expect(matchCandidate('苏州市吴中区', candidates!)).toBeUndefined()
+  })
+
+  it.each([
+    [{ status: 0, info: 'INVALID_USER_KEY' }],
+    ['<html>502</html>'],
+    [null],
+  ])('treats %j as no answer', async (data) => {
+    answer(data)
+    expect(await searchPlaces('x')).toBeNull()
+  })
+
+  it('reads the address and the first route, numbers sent as text', async () => {
+    answer({ status: 1, regeocode: { formatted_address: '江苏省苏州市工业园区星湖街' } })
+    expect(await reverseGeocode(120.7, 31.3)).toBe('江苏省苏州市工业园区星湖街')
+    expect(vi.mocked(request).mock.calls[0][0].data).toMatchObject({ location: '120.7,31.3' })
+    answer({ status: '1', route: { paths: [{ distance: '12345', cost: { tolls: '15' } }] } })
+    expect(await drivingRoute('120.7,31.3', '120.4,31.1')).toEqual({ distance: 12345, tolls: 15 })
+    answer({ status: '1', route: { paths: [] } })
+    expect(await drivingRoute('a', 'b')).toBeNull()
+  })
+
+  it.each([['120.5,31.2', { longitude: 120.5, latitude: 31.2 }], ['120.5', null], ['', null], [undefined, null]])(
+    'splits %j',
+    (location, expected) => expect(splitLocation(location)).toEqual(expected),
+  )
+})
