@@ -17,15 +17,24 @@ function vantIconFontAsFile(): Plugin {
       if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
       const match = inline.exec(code)
       if (!match) return null
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[1], 'base64') })
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'vant-icon.woff2',
+        source: Buffer.from(match[1], 'base64'),
+      })
       // A data: address is left alone by the CSS pipeline until the file name is known.
       const src = `url(data:font/woff2;ref=${ref}) format("woff2")`
-      return code.replace(match[0], src).replace(/,url\(\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/, '')
+      return code
+        .replace(match[0], src)
+        .replace(/,url\(\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/, '')
     },
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'asset' || !chunk.fileName.endsWith('.css')) continue
-        chunk.source = String(chunk.source).replace(/data:font\/woff2;ref=([\w$]+)/g, (_all, ref: string) => `/${this.getFileName(ref)}`)
+        chunk.source = String(chunk.source).replace(
+          /data:font\/woff2;ref=([\w$]+)/g,
+          (_all, ref: string) => `/${this.getFileName(ref)}`,
+        )
       }
     },
   }

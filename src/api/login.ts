@@ -43,7 +43,11 @@ export class Login {
   }
 
   static async getMenu(): Promise<MenuEntry[]> {
-    const menu = await read({ method: 'get', url: `${PREFIX}/sys/menu/oneselfMenu`, loading: false }, [], isList)
+    const menu = await read(
+      { method: 'get', url: `${PREFIX}/sys/menu/oneselfMenu`, loading: false },
+      [],
+      isList,
+    )
     return menu as MenuEntry[]
   }
 

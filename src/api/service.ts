@@ -24,7 +24,11 @@ export async function send<T = unknown>(call: Call): Promise<Envelope<T> | undef
 }
 
 /** The envelope's data on success, else `fallback`; `accept` may refuse data of the wrong shape. */
-export async function read<T, F>(call: Call, fallback: F, accept?: (data: unknown) => data is T): Promise<T | F> {
+export async function read<T, F>(
+  call: Call,
+  fallback: F,
+  accept?: (data: unknown) => data is T,
+): Promise<T | F> {
   const envelope = await send(call)
   if (!envelope || !isSuccess(envelope)) return fallback
   if (accept && !accept(envelope.data)) return fallback

@@ -18,9 +18,17 @@ describe('catalogues', () => {
   })
 
   it('look texts up in the current locale', () => {
-    expect([t('empty'), t('index.use2.item2'), t('daily.detail.l1d.l1')]).toEqual(['データが空です', '残業LIST', '通常予定出勤時間'])
+    expect([t('empty'), t('index.use2.item2'), t('daily.detail.l1d.l1')]).toEqual([
+      'データが空です',
+      '残業LIST',
+      '通常予定出勤時間',
+    ])
     setLocale('cn')
-    expect([t('empty'), t('index.use2.item2'), t('daily.detail.l1d.l1')]).toEqual(['空空如也', '加班申请', '预定出勤时间'])
+    expect([t('empty'), t('index.use2.item2'), t('daily.detail.l1d.l1')]).toEqual([
+      '空空如也',
+      '加班申请',
+      '预定出勤时间',
+    ])
   })
 
   it('redraws a screen that shows a text when the locale switches', async () => {

@@ -41,7 +41,9 @@ describe('http', () => {
     await expect(request({ url: '/a' })).rejects.toBeInstanceOf(HttpError)
     vi.spyOn(globalThis, 'fetch').mockImplementation(
       (_url, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     )
     await expect(request({ url: '/a', timeout: 20 })).rejects.toMatchObject({ reason: 'timeout' })
   })

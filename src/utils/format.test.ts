@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { auditStatusFormat, dayFormat, formatDate, hourFormat, monthFormat, secondFormat, statusFormat, timeFormat, uTimeFormatter } from './format'
+import {
+  auditStatusFormat,
+  dayFormat,
+  formatDate,
+  hourFormat,
+  monthFormat,
+  secondFormat,
+  statusFormat,
+  timeFormat,
+  uTimeFormatter,
+} from './format'
 
 const march5 = new Date(2024, 2, 5, 9, 7, 5)
 
@@ -36,8 +46,8 @@ describe('kind and state names', () => {
   })
 
   it('labels picker columns', () => {
-    expect(['year', 'month', 'day', 'hour', 'minute', 'other'].map((kind) => uTimeFormatter(kind, '03'))).toEqual([
-      '03年', '03月', '03日', '03时', '03分', '03',
-    ])
+    expect(
+      ['year', 'month', 'day', 'hour', 'minute', 'other'].map((kind) => uTimeFormatter(kind, '03')),
+    ).toEqual(['03年', '03月', '03日', '03时', '03分', '03'])
   })
 })

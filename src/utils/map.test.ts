@@ -16,20 +16,27 @@ describe('map web service', () => {
       ],
     })
     const candidates = await searchPlaces('星湖 街')
-    expect(vi.mocked(request).mock.calls[0][0].data).toMatchObject({ keywords: '星湖 街', offset: 10, page: 1, extensions: 'all' })
+    expect(vi.mocked(request).mock.calls[0][0].data).toMatchObject({
+      keywords: '星湖 街',
+      offset: 10,
+      page: 1,
+      extensions: 'all',
+    })
     expect(candidates?.map((c) => c.text)).toEqual(['苏州市工业园区星湖街328号', '苏州市吴中区东山'])
-    expect(splitLocation(matchCandidate('苏州市吴中区东山', candidates!)?.poi.location)).toEqual({ longitude: 120.4, latitude: 31.1 })
+    expect(splitLocation(matchCandidate('苏州市吴中区东山', candidates!)?.poi.location)).toEqual({
+      longitude: 120.4,
+      latitude: 31.1,
+    })
     expect(matchCandidate('苏州市吴中区', candidates!)).toBeUndefined()
   })
 
-  it.each([
-    [{ status: 0, info: 'INVALID_USER_KEY' }],
-    ['<html>502</html>'],
-    [null],
-  ])('treats %j as no answer', async (data) => {
-    answer(data)
-    expect(await searchPlaces('x')).toBeNull()
-  })
+  it.each([[{ status: 0, info: 'INVALID_USER_KEY' }], ['<html>502</html>'], [null]])(
+    'treats %j as no answer',
+    async (data) => {
+      answer(data)
+      expect(await searchPlaces('x')).toBeNull()
+    },
+  )
 
   it('reads the address and the first route, numbers sent as text', async () => {
     answer({ status: 1, regeocode: { formatted_address: '江苏省苏州市工业园区星湖街' } })
@@ -41,8 +48,10 @@ describe('map web service', () => {
     expect(await drivingRoute('a', 'b')).toBeNull()
   })
 
-  it.each([['120.5,31.2', { longitude: 120.5, latitude: 31.2 }], ['120.5', null], ['', null], [undefined, null]])(
-    'splits %j',
-    (location, expected) => expect(splitLocation(location)).toEqual(expected),
-  )
+  it.each([
+    ['120.5,31.2', { longitude: 120.5, latitude: 31.2 }],
+    ['120.5', null],
+    ['', null],
+    [undefined, null],
+  ])('splits %j', (location, expected) => expect(splitLocation(location)).toEqual(expected))
 })

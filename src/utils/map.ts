@@ -30,11 +30,15 @@ async function call(path: string, query: Record<string, unknown>): Promise<MapAn
   }
 }
 
-const asText = (value: unknown) => (typeof value === 'string' ? value : Array.isArray(value) ? '' : String(value ?? ''))
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : Array.isArray(value) ? '' : String(value ?? '')
 
 /** The address text of a position, or null. */
 export async function reverseGeocode(longitude: number, latitude: number): Promise<string | null> {
-  const answer = await call('/v3/geocode/regeo', { key: settings.REGEO_KEY, location: `${longitude},${latitude}` })
+  const answer = await call('/v3/geocode/regeo', {
+    key: settings.REGEO_KEY,
+    location: `${longitude},${latitude}`,
+  })
   const regeocode = answer?.regeocode as { formatted_address?: unknown } | undefined
   return answer ? asText(regeocode?.formatted_address) : null
 }
@@ -86,6 +90,9 @@ export function splitLocation(location: unknown): { longitude: number; latitude:
 }
 
 /** The candidate whose text equals the chosen text exactly. */
-export function matchCandidate(text: string | null | undefined, candidates: PlaceCandidate[]): PlaceCandidate | undefined {
+export function matchCandidate(
+  text: string | null | undefined,
+  candidates: PlaceCandidate[],
+): PlaceCandidate | undefined {
   return text ? candidates.find((candidate) => candidate.text === text) : undefined
 }

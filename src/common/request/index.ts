@@ -167,6 +167,12 @@ export async function upload(
     useLoginStore().LOGIN_TIP(true)
   }
   hideLoading()
-  if (errorToast) showToast({ title: typeof body.msg === 'string' ? body.msg : '', icon: 'none', duration: 1000, mask: true })
+  if (errorToast)
+    showToast({
+      title: typeof body.msg === 'string' ? body.msg : '',
+      icon: 'none',
+      duration: 1000,
+      mask: true,
+    })
   throw new Error(`upload failed with HTTP ${result.statusCode}`)
 }

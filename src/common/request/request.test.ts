@@ -10,7 +10,10 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   request: vi.fn(),
   uploadFile: vi.fn(),
 }))
-vi.mock('@/platform/navigation', () => ({ currentRoute: vi.fn(() => 'pages/index/index'), reLaunch: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  currentRoute: vi.fn(() => 'pages/index/index'),
+  reLaunch: vi.fn(),
+}))
 
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request, uploadFile } from '@/platform/http'
@@ -18,7 +21,8 @@ import { currentRoute, reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { api, SESSION_EXPIRED, uploads } from '.'
 
-const answer = (statusCode: number, data: unknown) => vi.mocked(request).mockResolvedValueOnce({ statusCode, data })
+const answer = (statusCode: number, data: unknown) =>
+  vi.mocked(request).mockResolvedValueOnce({ statusCode, data })
 const sentHeader = (call = 0) => vi.mocked(request).mock.calls[call][0].header
 
 beforeEach(() => {
@@ -30,7 +34,11 @@ describe('api', () => {
   it('sends the stored token fresh on every call, and the path after the base URL', async () => {
     answer(200, { code: 200 })
     await api('get', '/attendance-user-api/x', { a: 1 }, false)
-    expect(vi.mocked(request).mock.calls[0][0]).toMatchObject({ url: '/attendance-user-api/x', method: 'GET', data: { a: 1 } })
+    expect(vi.mocked(request).mock.calls[0][0]).toMatchObject({
+      url: '/attendance-user-api/x',
+      method: 'GET',
+      data: { a: 1 },
+    })
     expect(sentHeader()).toEqual({ token: 'abc' })
     storage.remove('token')
     answer(200, { code: 200 })

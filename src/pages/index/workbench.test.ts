@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, provide, reactive } from 'vue'
 
-vi.mock('@/api/login', () => ({ Login: { control: vi.fn(async () => false), logout: vi.fn(async () => true) } }))
+vi.mock('@/api/login', () => ({
+  Login: { control: vi.fn(async () => false), logout: vi.fn(async () => true) },
+}))
 vi.mock('@/api/message', () => ({ Message: { latestUnread: vi.fn(async () => false) } }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 import { Login } from '@/api/login'
@@ -17,7 +19,13 @@ import { bottomButtons, shownButtons, topButtons } from './workbench'
 const FULL_MENU = [...topButtons, ...bottomButtons].map((b) => ({ path: b.route }))
 
 function mountWorkbench() {
-  const page = reactive({ id: 1, route: 'pages/index/index', query: {}, visible: true, hooks: { show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set() } })
+  const page = reactive({
+    id: 1,
+    route: 'pages/index/index',
+    query: {},
+    visible: true,
+    hooks: { show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set() },
+  })
   return mount(defineComponent({ setup: () => (provide(PAGE, page as never), () => h(Workbench)) }))
 }
 

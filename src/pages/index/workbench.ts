@@ -30,5 +30,7 @@ export function shownButtons(candidates: readonly FunctionButton[], menu: unknow
   const paths = new Set(
     (Array.isArray(menu) ? (menu as MenuEntry[]) : []).map((entry) => entry?.path).filter(Boolean),
   )
-  return candidates.filter((button) => paths.has(button.route)).map((button) => ({ ...button, name: t(button.key) }))
+  return candidates
+    .filter((button) => paths.has(button.route))
+    .map((button) => ({ ...button, name: t(button.key) }))
 }

@@ -3,7 +3,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, provide, reactive } from 'vue'
 
 vi.mock('@/api/login', () => ({
-  Login: { control: vi.fn(async () => false), login: vi.fn(async () => false), getMenu: vi.fn(async () => []) },
+  Login: {
+    control: vi.fn(async () => false),
+    login: vi.fn(async () => false),
+    getMenu: vi.fn(async () => []),
+  },
 }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
@@ -18,7 +22,13 @@ import { useLoginStore } from '@/store'
 import LoginScreen from './login.vue'
 
 function mountLogin() {
-  const page = reactive({ id: 1, route: 'pages/login/login', query: {}, visible: true, hooks: { show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set() } })
+  const page = reactive({
+    id: 1,
+    route: 'pages/login/login',
+    query: {},
+    visible: true,
+    hooks: { show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set() },
+  })
   return mount(defineComponent({ setup: () => (provide(PAGE, page as never), () => h(LoginScreen)) }), {
     attachTo: document.body,
   })

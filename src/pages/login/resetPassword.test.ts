@@ -14,7 +14,10 @@ async function submit(screen: typeof ResetPassword, values: string[], button: st
   const wrapper = mount(screen)
   const inputs = wrapper.findAll('input')
   for (const [index, value] of values.entries()) await inputs[index].setValue(value)
-  await wrapper.findAll('button').find((b) => b.text() === button)!.trigger('click')
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === button)!
+    .trigger('click')
   await flushPromises()
   return vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 }
@@ -22,7 +25,10 @@ async function submit(screen: typeof ResetPassword, values: string[], button: st
 describe('password reset', () => {
   it.each([
     [['', ''], 'PASSWORDを入力下さい'],
-    [['abcdefg1!', 'abcdefg1!'], 'PASSWORD規則に合わない，8-20ビット、数字、大文字、特殊記号を含む必要があります'],
+    [
+      ['abcdefg1!', 'abcdefg1!'],
+      'PASSWORD規則に合わない，8-20ビット、数字、大文字、特殊記号を含む必要があります',
+    ],
     [['Abcdefg1!', 'Abcdefg1?'], 'PASSWORD2回は違う'],
   ])('refuses %j with one toast', async (values, toast) => {
     expect(await submit(ResetPassword, values, '确认修改')).toEqual([toast])

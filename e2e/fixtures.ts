@@ -1,0 +1,68 @@
+// Every test gets its own reference backend (fresh database, free port) serving the built client,
+// and a phone-sized page. Options of the backend are set per file with test.use({ backend: ... }).
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp, DEFAULT_INITIAL_PASSWORD, type AppOptions } from '../server/app'
+import { DIST_DIR, KEY_FILE } from './paths'
+
+export interface Backend {
+  url: string
+  /** Moves the backend's clock; tokens expire, "today" changes. */
+  advanceClock(ms: number): void
+}
+
+type BackendOptions = Partial<Omit<AppOptions, 'dataDir' | 'rsaPrivateKey' | 'staticDir' | 'clock'>>
+
+export const test = base.extend<{ backendOptions: BackendOptions; backend: Backend }>({
+  backendOptions: [{}, { option: true }],
+  backend: async ({ backendOptions }, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qc-e2e-'))
+    let offset = 0
+    const app = await buildApp({
+      ...backendOptions,
+      dataDir,
+      rsaPrivateKey: readFileSync(KEY_FILE, 'utf8'),
+      staticDir: DIST_DIR,
+      clock: () => Date.now() + offset,
+      logger: false,
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    await use({ url: `http://127.0.0.1:${port}`, advanceClock: (ms) => (offset += ms) })
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+  baseURL: async ({ backend }, use) => use(backend.url),
+})
+
+export { expect }
+
+export const PASSWORD = DEFAULT_INITIAL_PASSWORD
+
+/** Signs in from the login screen the way an employee does; stops on the screen that follows. */
+export async function signIn(page: Page, account: string, password = PASSWORD) {
+  await page.goto('/')
+  await expect(
+    page.getByPlaceholder('携帯電話番号を入力下さい').or(page.getByPlaceholder('请输入账号')),
+  ).toBeVisible()
+  await page.locator('.agreement-row .van-checkbox').click()
+  await page
+    .getByPlaceholder('携帯電話番号を入力下さい')
+    .or(page.getByPlaceholder('请输入账号'))
+    .fill(account)
+  await page.getByPlaceholder('PASSWORDを入力下さい').or(page.getByPlaceholder('请输入密码')).fill(password)
+  await page.locator('.login__submit').click()
+}
+
+/** The visible toast's text, once one shows. */
+export function toast(page: Page) {
+  return page.locator('.van-toast:visible')
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('section.page:visible')
+}
