@@ -42,5 +42,9 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 )
