@@ -215,8 +215,16 @@ export function startNavigation(adapter: HistoryAdapter | null = browserHistory(
   adapter?.replace(formatUrl(topPage.value!.route, topPage.value!.query), 0)
   adapter?.onBack((depth) => {
     const pushed = pushedDepth()
+    if (depth > pushed) return adapter.back(depth - pushed) // forward cannot recreate pages
     if (depth < pushed) popFromBrowser(pushed - depth)
-    else if (depth > pushed) adapter.back(depth - pushed) // forward cannot recreate pages
+    // Entries from before a reload have no pages behind them: open what the address names.
+    const { route, query } = parseUrl(adapter.currentUrl())
+    if (route !== topPage.value?.route && findPage(route)) {
+      history = null
+      reLaunch(formatUrl(route, query))
+      history = adapter
+      adapter.replace(formatUrl(route, topPage.value!.tab ? {} : query), 0)
+    }
   })
 }
 
