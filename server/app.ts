@@ -1,0 +1,159 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { resolve } from 'node:path'
+import type { AppContext } from './context'
+import { openDatabase } from './db/index'
+import { DEFAULT_INITIAL_PASSWORD, seedDemoData } from './db/seed'
+import { AppError, failure } from './envelope'
+import { ensureKeyPair, makeDecryptor, normalisePem } from './keys'
+import { DEFAULT_MAP_KEYS, mapStandinRoutes, type MapKeys } from './map/standin'
+import { accountRoutes } from './routes/account'
+import { messageRoutes } from './routes/message'
+import { punchRoutes } from './routes/punch'
+import { referenceRoutes } from './routes/reference'
+import { authHook, createSessionStore } from './sessions'
+import { companyCalendar } from './time'
+import { meetsPasswordRule } from '../src/utils/password'
+
+export { DEMO_ACCOUNTS, DEFAULT_INITIAL_PASSWORD, DEFAULT_OFFICE } from './db/seed'
+export { DEFAULT_MAP_KEYS, type MapKeys } from './map/standin'
+export { ensureKeyPair, publicKeyFromPrivate } from './keys'
+
+export const API_PREFIX = '/attendance-user-api'
+export const MAP_STANDIN_PREFIX = '/map-standin'
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
+export const BODY_LIMIT_BYTES = 64 * 1024
+
+export interface AppOptions {
+  /** Holds the SQLite file and, unless rsaPrivateKey is given, the generated RSA key pair. */
+  dataDir: string
+  /** PEM of the key the client's public key belongs to; generated into dataDir when absent. */
+  rsaPrivateKey?: string
+  /** Milliseconds since the epoch; tests fix it to pin "today". */
+  clock?: () => number
+  /** The company's time zone: what "today" means for punches. */
+  timeZone?: string
+  /** Sets the stored backend switch at start; left as stored (seeded off) when absent. */
+  switchOn?: boolean
+  /** Password of every demo account on first start. */
+  initialPassword?: string
+  tokenTtlMs?: number
+  /** The built client, served at '/'. */
+  staticDir?: string
+  /** Keys the map stand-in accepts. */
+  mapKeys?: MapKeys
+  /** Overrides the stored punch setting (office position and radius in metres). */
+  officePosition?: { lat: number; lng: number; range: number }
+  logger?: boolean
+}
+
+const HTTP_MESSAGES: Record<number, string> = {
+  400: '请求内容不是有效的 JSON',
+  404: '接口不存在',
+  413: '请求内容过大',
+  415: '不支持的请求内容类型，请使用 application/json',
+}
+
+// Map keys travel in the query string; they stay out of the log.
+const redactUrl = (url: string) => url.replace(/([?&]key=)[^&]*/gi, '$1***')
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? Date.now
+  const initialPassword = options.initialPassword ?? DEFAULT_INITIAL_PASSWORD
+  if (!meetsPasswordRule(initialPassword)) {
+    throw new Error(
+      'The initial password does not meet the password rule (8-20 characters, digit, upper, lower, symbol)',
+    )
+  }
+  const calendar = companyCalendar(options.timeZone ?? DEFAULT_TIME_ZONE)
+  const privateKeyPem = options.rsaPrivateKey
+    ? normalisePem(options.rsaPrivateKey)
+    : ensureKeyPair(options.dataDir).privateKeyPem
+  const decrypt = makeDecryptor(privateKeyPem)
+
+  const db = openDatabase(options.dataDir)
+  try {
+    await seedDemoData(db, { initialPassword, now: clock() })
+    if (options.switchOn !== undefined) {
+      db.prepare(
+        `INSERT INTO setting (key, value) VALUES ('backend.switch', ?)
+         ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+      ).run(String(options.switchOn))
+    }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+  })
+  app.addHook('onClose', async () => db.close())
+  app.decorateRequest('user', null)
+  app.decorateRequest('tokenHash', null)
+
+  const ctx: AppContext = {
+    db,
+    clock,
+    calendar,
+    decrypt,
+    sessions: createSessionStore(db, clock, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS),
+    office: options.officePosition,
+  }
+
+  app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
+    if (err instanceof AppError) return reply.code(err.code).send(failure(err.code, err.message))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(failure(status, HTTP_MESSAGES[status] ?? '请求无效'))
+    }
+    request.log.error(err)
+    return reply.code(500).send(failure(500, '服务器内部错误'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const isService = path.startsWith(API_PREFIX) || path.startsWith(MAP_STANDIN_PREFIX)
+    // The client is a single-page app: a deep link or a reload must land on it, not on a 404. A missing
+    // file (a name with an extension) stays a 404, so a stale asset link does not come back as HTML.
+    const isPage = !/\.[^/]*$/.test(path)
+    if (
+      options.staticDir &&
+      !isService &&
+      isPage &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      return reply.type('text/html').sendFile('index.html')
+    }
+    return reply.code(404).send(failure(404, HTTP_MESSAGES[404]))
+  })
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', authHook(ctx.sessions))
+      accountRoutes(api, ctx)
+      punchRoutes(api, ctx)
+      referenceRoutes(api, ctx)
+      messageRoutes(api)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  await app.register(async (map) => mapStandinRoutes(map, options.mapKeys ?? DEFAULT_MAP_KEYS), {
+    prefix: MAP_STANDIN_PREFIX,
+  })
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' })
+  }
+
+  return app
+}

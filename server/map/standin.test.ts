@@ -1,0 +1,131 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_OFFICE } from '../db/seed'
+import { distanceMetres } from '../geo'
+import { startTestApp, type TestApp } from '../test-helpers'
+import { GAZETTEER } from './gazetteer'
+import { DEFAULT_MAP_KEYS } from './standin'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await startTestApp()
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const get = async (path: string, query: Record<string, string>) =>
+  (await t.app.inject({ method: 'GET', url: `/map-standin${path}`, query })).json()
+
+const { gaode, regeo } = DEFAULT_MAP_KEYS
+const search = (keywords: string, extra: Record<string, string> = {}) =>
+  get('/v3/place/text', { key: gaode, keywords, offset: '10', page: '1', extensions: 'all', ...extra })
+
+describe('keys', () => {
+  it.each([
+    ['/v3/geocode/regeo', { location: '120.7365,31.2772' }, regeo],
+    ['/v3/place/text', { keywords: '苏州' }, gaode],
+    ['/v5/direction/driving', { origin: '120.7,31.2', destination: '120.3,31.5' }, gaode],
+  ])('%s refuses a missing or wrong key', async (path, query, good) => {
+    const refused = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+    expect(await get(path, query)).toEqual(refused)
+    expect(await get(path, { ...query, key: good === gaode ? regeo : gaode })).toEqual(refused)
+    expect((await get(path, { ...query, key: good })).status).toBe('1')
+  })
+
+  it('needs no token', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/map-standin/v3/place/text',
+      query: { key: gaode, keywords: '苏州' },
+    })
+    expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('reverse geocoding', () => {
+  it('names the nearest gazetteer place', async () => {
+    const res = await get('/v3/geocode/regeo', { key: regeo, location: '120.7366,31.2773' })
+    expect(res).toMatchObject({ status: '1', info: 'OK' })
+    expect(res.regeocode.formatted_address).toBe('江苏省苏州市工业园区星湖街328号附近')
+    const shanghai = await get('/v3/geocode/regeo', { key: regeo, location: '121.5621,31.2041' })
+    expect(shanghai.regeocode.formatted_address).toBe('上海市浦东新区龙阳路2345号附近')
+  })
+
+  it.each(['', 'abc', '31.2,', '200,31'])('refuses the location "%s"', async (location) => {
+    expect((await get('/v3/geocode/regeo', { key: regeo, location })).status).toBe('0')
+  })
+})
+
+describe('place search', () => {
+  it('matches name, city or district and gives the fields the candidates are made of', async () => {
+    const res = await search('无锡')
+    expect(res.status).toBe('1')
+    expect(Number(res.count)).toBe(res.pois.length)
+    expect(res.pois.length).toBeGreaterThanOrEqual(3)
+    for (const poi of res.pois) {
+      expect(poi.cityname + poi.adname + poi.name).toContain('无锡')
+      expect(poi.location).toMatch(/^\d+\.\d+,\d+\.\d+$/)
+    }
+  })
+
+  it('finds a place again by its full candidate text, which the client searches after a choice', async () => {
+    const res = await search('苏州市工业园区晴川机械苏州工厂')
+    expect(res.pois).toHaveLength(1)
+    expect(res.pois[0]).toMatchObject({ name: '晴川机械苏州工厂', location: '120.736500,31.277200' })
+  })
+
+  it('gives at most offset entries per page and the total in count', async () => {
+    const first = await search('苏州', { offset: '5' })
+    const second = await search('苏州', { offset: '5', page: '2' })
+    expect(first.pois).toHaveLength(5)
+    expect(Number(first.count)).toBeGreaterThan(10)
+    expect(second.pois[0].name).not.toBe(first.pois[0].name)
+  })
+
+  it('answers no match with an empty list', async () => {
+    expect(await search('火星基地')).toMatchObject({ status: '1', count: '0', pois: [] })
+  })
+})
+
+describe('driving route', () => {
+  it('derives distance and tolls from the straight line, as text', async () => {
+    const wuxi = GAZETTEER.find((p) => p.name === '晴川机械无锡服务中心')!
+    const res = await get('/v5/direction/driving', {
+      key: gaode,
+      origin: `${DEFAULT_OFFICE.lng},${DEFAULT_OFFICE.lat}`,
+      destination: `${wuxi.lng},${wuxi.lat}`,
+      show_fields: 'cost',
+    })
+    const straight = distanceMetres(DEFAULT_OFFICE.lat, DEFAULT_OFFICE.lng, wuxi.lat, wuxi.lng)
+    const path = res.route.paths[0]
+    expect(path.distance).toBe(String(Math.round(straight * 1.3)))
+    expect(path.cost.tolls).toBe(String(Math.round((Number(path.distance) / 1000) * 0.5)))
+  })
+
+  it('charges no tolls on short trips', async () => {
+    const res = await get('/v5/direction/driving', {
+      key: gaode,
+      origin: '120.7365,31.2772',
+      destination: '120.7410,31.2620',
+      show_fields: 'cost',
+    })
+    expect(Number(res.route.paths[0].distance)).toBeLessThan(20000)
+    expect(res.route.paths[0].cost.tolls).toBe('0')
+  })
+
+  it('refuses a malformed point', async () => {
+    expect((await get('/v5/direction/driving', { key: gaode, origin: 'x', destination: '1,2' })).status).toBe(
+      '0',
+    )
+  })
+})
+
+describe('gazetteer', () => {
+  it('has places near the office for outside punches and farther ones for trips', () => {
+    const d = (p: (typeof GAZETTEER)[number]) =>
+      distanceMetres(DEFAULT_OFFICE.lat, DEFAULT_OFFICE.lng, p.lat, p.lng)
+    expect(GAZETTEER.filter((p) => d(p) <= 500).length).toBeGreaterThanOrEqual(3)
+    expect(GAZETTEER.filter((p) => d(p) > 50000).length).toBeGreaterThanOrEqual(3)
+  })
+})
