@@ -11,25 +11,14 @@ const screen = defineComponent({
 const reached = vi.fn()
 vi.mock('@/pages/registry', () => ({ screenFor: () => screen }))
 import { onReachBottom } from '@/platform/lifecycle'
-import type { PageInstance } from '@/platform/navigation'
+import { testPage } from '@/test/page'
 import PageHost from './PageHost.vue'
-
-function page(): PageInstance {
-  return reactive({
-    id: 1,
-    route: 'pages/work/workList',
-    query: {},
-    tab: false,
-    ownBar: false,
-    title: '残業LIST',
-    visible: true,
-    hooks: { show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set() },
-  }) as PageInstance
-}
 
 describe('page host', () => {
   it('shows the title and tells the screen once each time its content is scrolled to the end', async () => {
-    const wrapper = mount(PageHost, { props: { page: page(), canGoBack: true } })
+    const wrapper = mount(PageHost, {
+      props: { page: Object.assign(testPage('pages/work/workList'), { title: '残業LIST' }), canGoBack: true },
+    })
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('残業LIST')
     const body = wrapper.find('.page__body')
     const el = body.element as HTMLElement

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, provide, reactive } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/api/login', () => ({
   Login: { control: vi.fn(async () => false), logout: vi.fn(async () => true) },
@@ -9,25 +8,16 @@ vi.mock('@/api/message', () => ({ Message: { latestUnread: vi.fn(async () => fal
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 import { Login } from '@/api/login'
 import { reLaunch } from '@/platform/navigation'
-import { PAGE } from '@/platform/lifecycle'
 import { storage } from '@/platform/storage'
 import { tabItems } from '@/platform/tabbar'
 import { useLoginStore } from '@/store'
+import { mountScreen } from '@/test/page'
 import Workbench from './index.vue'
 import { bottomButtons, shownButtons, topButtons } from './workbench'
 
 const FULL_MENU = [...topButtons, ...bottomButtons].map((b) => ({ path: b.route }))
 
-function mountWorkbench() {
-  const page = reactive({
-    id: 1,
-    route: 'pages/index/index',
-    query: {},
-    visible: true,
-    hooks: { show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set() },
-  })
-  return mount(defineComponent({ setup: () => (provide(PAGE, page as never), () => h(Workbench)) }))
-}
+const mountWorkbench = () => mountScreen(Workbench, 'pages/index/index').wrapper
 
 describe('function buttons', () => {
   it('shows the buttons whose route is a top-level menu path, in their fixed order', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, provide, reactive } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/api/login', () => ({
   Login: {
@@ -14,25 +13,14 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/system', () => ({ platformName: vi.fn(() => 'android') }))
 import { Login } from '@/api/login'
 import { showToast } from '@/platform/feedback'
-import { PAGE } from '@/platform/lifecycle'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { platformName } from '@/platform/system'
 import { useLoginStore } from '@/store'
+import { mountScreen } from '@/test/page'
 import LoginScreen from './login.vue'
 
-function mountLogin() {
-  const page = reactive({
-    id: 1,
-    route: 'pages/login/login',
-    query: {},
-    visible: true,
-    hooks: { show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set() },
-  })
-  return mount(defineComponent({ setup: () => (provide(PAGE, page as never), () => h(LoginScreen)) }), {
-    attachTo: document.body,
-  })
-}
+const mountLogin = () => mountScreen(LoginScreen, 'pages/login/login').wrapper
 
 async function fill(wrapper: ReturnType<typeof mountLogin>, account: string, password: string) {
   const [accountInput, passwordInput] = wrapper.findAll('input.qc-field__input')
