@@ -44,7 +44,11 @@ export interface PunchForm {
 
 export class Punch {
   static getTodayPunchDetail(): Promise<TodayPunchDetail | false> {
-    return read({ method: 'get', url: `${PREFIX}/punch/punch-record/todayPunchInfo` }, false as const, isRecord)
+    return read(
+      { method: 'get', url: `${PREFIX}/punch/punch-record/todayPunchInfo` },
+      false as const,
+      isRecord,
+    )
   }
 
   static getPunchConfig(): Promise<PunchSetting | false> {

@@ -6,7 +6,8 @@ const EARTH_DIAMETER = 12756274
 // A position that is missing or unreadable lies at 0 — far from any office, which keeps an
 // unusable fix from ever counting as "in range".
 function degrees(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : 0
 }
 
