@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { hideLoading, showLoading, showModal, showToast } from './feedback'
+
+const visibleToast = () =>
+  [...document.querySelectorAll('.van-toast')].find((el) => (el as HTMLElement).style.display !== 'none')
+
+async function settle() {
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+describe('feedback', () => {
+  it('hides the loading indicator, but never a message that replaced it', async () => {
+    showLoading('Loding...')
+    await settle()
+    expect(visibleToast()?.textContent).toContain('Loding...')
+    showToast({ title: '账号或密码错误', icon: 'none', duration: 2000 })
+    hideLoading()
+    await settle()
+    expect(visibleToast()?.textContent).toContain('账号或密码错误')
+  })
+
+  it('answers a modal with the button the user pressed', async () => {
+    const answer = showModal({
+      title: '确认',
+      content: '删除这条记录？',
+      confirmText: '削除',
+      cancelText: '戻る',
+    })
+    await settle()
+    const buttons = [...document.querySelectorAll('.van-dialog button')] as HTMLButtonElement[]
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['戻る', '削除'])
+    buttons[1].click()
+    expect(await answer).toEqual({ confirm: true })
+  })
+})
