@@ -55,14 +55,18 @@ describe('sign-in', () => {
     expect(wrong.json().message).toBe(unknown.json().message)
   })
 
-  it('refuses a password that is not the client key ciphertext', async () => {
-    for (const password of ['Qc#2026demo', encrypt(PASSWORD).slice(4), '']) {
+  it('answers a password that does not decrypt exactly as a wrong one', async () => {
+    const wrong = (await login(t.app, '13800000001', 'Wrong#pass1')).json()
+    const valid = encrypt(PASSWORD)
+    // Same length, one character changed: a whole block whose padding no longer checks out.
+    const tampered = valid.slice(0, 40) + (valid[40] === 'A' ? 'B' : 'A') + valid.slice(41)
+    for (const password of ['Qc#2026demo', valid.slice(4), tampered]) {
       const res = await t.app.inject({
         method: 'POST',
         url: '/attendance-user-api/sys/auth/login',
         payload: { account: '13800000001', password },
       })
-      expect(res.json().code).toBe(422)
+      expect(res.json()).toEqual(wrong)
     }
   })
 

@@ -95,13 +95,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const minutes = Math.ceil((prior.lockedUntil - now) / 60000)
       throw new AppError(429, `密码错误次数过多，请 ${minutes} 分钟后再试`)
     }
+    // A text that does not decrypt is answered exactly as a wrong password, and counts as one:
+    // telling the two apart would let anyone probe the key's padding one request at a time.
     const password = decrypt(cipher)
-    if (password === null) throw invalid('密码无法解密，请刷新页面后重试')
 
     const user = findUser.get(account) as UserRow | undefined
     // Always pay for one hash check so a missing account answers no faster than a wrong password.
-    const matches = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH)
-    if (!user || !matches) {
+    const matches = await verifyPassword(password ?? '', user?.passwordHash ?? DUMMY_HASH)
+    if (!user || !matches || password === null) {
       if (noteFailure(account, clock())) {
         throw new AppError(429, `密码连续错误 ${MAX_FAILURES} 次，账号已锁定 10 分钟`)
       }
@@ -129,9 +130,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/sys/user/resetPassword', async (request) => {
     const body = bodyOf(request.body)
     const cipher = text(body, 'newPassword', { max: 1024, label: '新密码' })
+    // Undecryptable text gets the rule's refusal, so the answer says nothing about the padding.
     const password = decrypt(cipher)
-    if (password === null) throw invalid('密码无法解密，请刷新页面后重试')
-    if (!meetsPasswordRule(password)) {
+    if (password === null || !meetsPasswordRule(password)) {
       throw invalid('密码不符合规则：8-20位，须包含数字、大写字母、小写字母和特殊符号')
     }
     setPassword.run(await hashPassword(password), request.user!.id)
