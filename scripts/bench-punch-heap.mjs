@@ -109,6 +109,7 @@ try {
     for (let i = 0; i < seconds; i++) await page.clock.runFor(1000)
   }
 
+  const opened = await heap()
   await run(WARM_UP_SECONDS)
   const startClock = await clockText()
   const start = await heap()
@@ -124,6 +125,10 @@ try {
     `punch screen, ${SECONDS} s of the one-second loop after ${WARM_UP_SECONDS} s of warm-up (${real} s real time)`,
   )
   console.log(`  clock on screen  ${startClock} -> ${endClock}`)
+  // Reported as well, so the compiled-code growth of the warm-up stays visible.
+  console.log(
+    `  JS heap at open  ${kb(opened)}  (${(((start - opened) / opened) * 100).toFixed(2)} % during warm-up)`,
+  )
   console.log(`  JS heap start    ${kb(start)}`)
   console.log(`  JS heap end      ${kb(end)}`)
   console.log(
