@@ -4,6 +4,8 @@ import { resolve } from 'node:path'
 import type { AppContext } from './context'
 import { openDatabase } from './db/index'
 import { DEFAULT_INITIAL_PASSWORD, seedDemoData } from './db/seed'
+import { runDemoSteps } from './db/demo'
+import { DEMO_STEPS } from './db/demo-steps'
 import { AppError, failure } from './envelope'
 import { ensureKeyPair, makeDecryptor, normalisePem } from './keys'
 import { DEFAULT_MAP_KEYS, mapStandinRoutes, type MapKeys } from './map/standin'
@@ -41,6 +43,8 @@ export interface AppOptions {
   tokenTtlMs?: number
   /** The built client, served at '/'. */
   staticDir?: string
+  /** Demo records (applications, trips, reports) on a first start; on unless a test wants a blank slate. */
+  demoData?: boolean
   /** Keys the map stand-in accepts. */
   mapKeys?: MapKeys
   /** Overrides the stored punch setting (office position and radius in metres). */
@@ -75,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir)
   try {
     await seedDemoData(db, { initialPassword, now: clock() })
+    if (options.demoData ?? true) runDemoSteps(db, DEMO_STEPS, { now: clock(), calendar })
     if (options.switchOn !== undefined) {
       db.prepare(
         `INSERT INTO setting (key, value) VALUES ('backend.switch', ?)
