@@ -10,9 +10,11 @@ import { AppError, failure } from './envelope'
 import { ensureKeyPair, makeDecryptor, normalisePem } from './keys'
 import { DEFAULT_MAP_KEYS, mapStandinRoutes, type MapKeys } from './map/standin'
 import { accountRoutes } from './routes/account'
+import { applicationRoutes } from './routes/applications'
 import { messageRoutes } from './routes/message'
 import { punchRoutes } from './routes/punch'
 import { referenceRoutes } from './routes/reference'
+import { tripRoutes } from './routes/trips'
 import { authHook, createSessionStore } from './sessions'
 import { companyCalendar } from './time'
 import { meetsPasswordRule } from '../src/utils/password'
@@ -147,6 +149,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       accountRoutes(api, ctx)
       punchRoutes(api, ctx)
       referenceRoutes(api, ctx)
+      applicationRoutes(api, ctx)
+      tripRoutes(api, ctx)
       messageRoutes(api)
     },
     { prefix: API_PREFIX },
