@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/http', () => ({ request: vi.fn() }))
 import { request } from '@/platform/http'
-import { drivingRoute, matchCandidate, reverseGeocode, searchPlaces, splitLocation } from './map'
+import { drivingRoute, mapPosition, matchCandidate, reverseGeocode, searchPlaces, splitLocation } from './map'
 
 const answer = (data: unknown) => vi.mocked(request).mockResolvedValueOnce({ statusCode: 200, data })
 
@@ -54,4 +54,24 @@ describe('map web service', () => {
     ['', null],
     [undefined, null],
   ])('splits %j', (location, expected) => expect(splitLocation(location)).toEqual(expected))
+
+  it.each([
+    [120.73621989012548, 31.277546083937576, '120.73622,31.277546'],
+    [120.7, 31.3, '120.7,31.3'],
+    [-0.0000004, 0.0000016, '0,0.000002'],
+    [121.4999995, -33.1234564, '121.5,-33.123456'],
+  ])('sends %d,%d as %s', (longitude, latitude, sent) => {
+    expect(mapPosition(longitude, latitude)).toBe(sent)
+    expect(sent).toMatch(/^-?\d+(\.\d{1,6})?,-?\d+(\.\d{1,6})?$/)
+  })
+
+  it('sends every position to the service with at most six decimals', async () => {
+    answer({ status: 1, regeocode: { formatted_address: 'x' } })
+    await reverseGeocode(120.73621989012548, 31.277546083937576)
+    answer({ status: 1, route: { paths: [] } })
+    await drivingRoute('120.73621989012548,31.277546083937576', ' 120.4 , 31.1')
+    const [regeo, route] = vi.mocked(request).mock.calls.map(([call]) => call.data)
+    expect(regeo).toMatchObject({ location: '120.73622,31.277546' })
+    expect(route).toMatchObject({ origin: '120.73622,31.277546', destination: '120.4,31.1' })
+  })
 })

@@ -30,6 +30,24 @@ async function call(path: string, query: Record<string, unknown>): Promise<MapAn
   }
 }
 
+// The service refuses a position with more than six decimals (a tenth of a metre is already finer
+// than any fix), and a converted fix carries fifteen.
+const MAP_DECIMALS = 6
+
+const coordinate = (value: number) => String(Number(value.toFixed(MAP_DECIMALS)))
+
+/** "longitude,latitude" as the map service takes it: each at most six decimals. */
+export function mapPosition(longitude: number, latitude: number): string {
+  return `${coordinate(longitude)},${coordinate(latitude)}`
+}
+
+// A "lng,lat" text from a fix or a place entry, brought to the service's precision; a text that
+// holds no position goes as it is, and the service answers it as it sees fit.
+function mapLocation(location: string): string {
+  const position = splitLocation(location)
+  return position ? mapPosition(position.longitude, position.latitude) : location
+}
+
 const asText = (value: unknown) =>
   typeof value === 'string' ? value : Array.isArray(value) ? '' : String(value ?? '')
 
@@ -37,7 +55,7 @@ const asText = (value: unknown) =>
 export async function reverseGeocode(longitude: number, latitude: number): Promise<string | null> {
   const answer = await call('/v3/geocode/regeo', {
     key: settings.REGEO_KEY,
-    location: `${longitude},${latitude}`,
+    location: mapPosition(longitude, latitude),
   })
   const regeocode = answer?.regeocode as { formatted_address?: unknown } | undefined
   return answer ? asText(regeocode?.formatted_address) : null
@@ -69,8 +87,8 @@ export interface Route {
 export async function drivingRoute(origin: string, destination: string): Promise<Route | null> {
   const answer = await call('/v5/direction/driving', {
     key: settings.GAODE_KEY,
-    origin,
-    destination,
+    origin: mapLocation(origin),
+    destination: mapLocation(destination),
     show_fields: 'cost',
   })
   const route = answer?.route as { paths?: { distance?: unknown; cost?: { tolls?: unknown } }[] } | undefined
