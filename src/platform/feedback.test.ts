@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, showLoading, showModal, showToast } from './feedback'
 
@@ -19,6 +19,32 @@ describe('feedback', () => {
     hideLoading()
     await settle()
     expect(visibleToast()?.textContent).toContain('账号或密码错误')
+  })
+
+  it('keeps a standing toast up through later loading indicators until its time is over', async () => {
+    vi.useFakeTimers()
+    showToast({ title: '登录已失效', icon: 'none', stand: true })
+    showLoading('Loding...')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(visibleToast()?.textContent).toContain('登录已失效')
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(1400)
+    showLoading('Loding...')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(visibleToast()?.textContent).toContain('登录已失效')
+    await vi.advanceTimersByTimeAsync(100)
+    showLoading('Loding...')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(visibleToast()?.textContent).toContain('Loding...')
+    hideLoading()
+  })
+
+  it('lets an ordinary toast be replaced by the next loading indicator', async () => {
+    showToast({ title: '保存しました', icon: 'none' })
+    showLoading('Loding...')
+    await settle()
+    expect(visibleToast()?.textContent).toContain('Loding...')
+    hideLoading()
   })
 
   it('answers a modal with the button the user pressed', async () => {

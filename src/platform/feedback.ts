@@ -1,6 +1,10 @@
 // Toasts, the one loading indicator and modal dialogs, on Vant. Vant keeps a single toast, so a
 // toast replaces the loading indicator; hiding the indicator therefore closes the toast only
 // while it still is the indicator, and never someone's error message.
+//
+// A toast shown with `stand` must be read: the next call's loading indicator would otherwise
+// take its place within milliseconds (a screen that loses its session still has calls under
+// way), so indicators asked for while it stands are not shown.
 
 import { showToast as vantToast, showLoadingToast, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/toast/style/index'
@@ -15,12 +19,23 @@ export interface ToastOptions {
   duration?: number
   /** blocks taps on the page while shown */
   mask?: boolean
+  /** no loading indicator covers it before its duration is over */
+  stand?: boolean
 }
 
 let loading: ToastHandle | null = null
+let standing: ReturnType<typeof setTimeout> | undefined
 
-export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
+export function showToast({
+  title,
+  icon = 'success',
+  duration = 1500,
+  mask = false,
+  stand = false,
+}: ToastOptions): void {
   loading = null
+  clearTimeout(standing)
+  standing = stand ? setTimeout(() => (standing = undefined), duration) : undefined
   vantToast({
     message: title,
     type: icon === 'success' ? 'success' : 'text',
@@ -31,6 +46,7 @@ export function showToast({ title, icon = 'success', duration = 1500, mask = fal
 }
 
 export function showLoading(title: string, mask = true): void {
+  if (standing !== undefined) return
   loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
 }
 

@@ -45,7 +45,9 @@ async function signOut(): Promise<void> {
   if (currentRoute() === ENTRY_ROUTE) {
     await wait(100)
   } else {
-    showToast({ title: SESSION_EXPIRED, icon: 'none' })
+    // It must stay readable for its whole time: the screen's other calls are still under way and
+    // their loading indicators would replace it at once.
+    showToast({ title: SESSION_EXPIRED, icon: 'none', stand: true })
     await wait(1500)
   }
   reLaunch(`/${LOGIN_ROUTE}`)

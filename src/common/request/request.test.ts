@@ -98,7 +98,8 @@ describe('api', () => {
     vi.mocked(currentRoute).mockReturnValue('pages/index/punch')
     answer(401, 'Unauthorized')
     await api('get', '/x', {}, false)
-    expect(showToast).toHaveBeenCalledWith({ title: SESSION_EXPIRED, icon: 'none' })
+    // Standing: the loading indicators of the screen's next calls do not cover it.
+    expect(showToast).toHaveBeenCalledWith({ title: SESSION_EXPIRED, icon: 'none', stand: true })
     await vi.advanceTimersByTimeAsync(1499)
     expect(reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
