@@ -1,5 +1,6 @@
-// One submission at a time. A second tap while the first request is still waiting for its answer
-// would store the same record twice, so the tap is dropped instead of queued.
+// One submission at a time. A second tap while the first is waiting for its answer would file the
+// same thing twice, so it is refused silently; a screen that leaves after a success may keep the
+// guard shut so the button does nothing more while the screen is still on its way out.
 
 import { readonly, ref } from 'vue'
 
@@ -7,27 +8,22 @@ export function useInFlight() {
   const busy = ref(false)
 
   /**
-   * Runs `task` unless one is under way; a dropped call resolves with undefined. When `keep` says
-   * so for the task's result, the guard stays closed: the screen is leaving (a success toast is
-   * showing before it goes back) and must not offer the same submission again meanwhile.
+   * Runs `task` unless one is under way (then resolves with undefined, running nothing). The guard
+   * opens again when the task ends, unless `hold` says the result is one to stay shut after; a
+   * task that throws opens it too.
    */
-  async function run<T>(task: () => Promise<T>, keep?: (result: T) => boolean): Promise<T | undefined> {
+  async function run<T>(task: () => Promise<T>, hold?: (result: T) => boolean): Promise<T | undefined> {
     if (busy.value) return undefined
     busy.value = true
-    let holding = false
+    let held = false
     try {
       const result = await task()
-      holding = Boolean(keep?.(result))
+      held = Boolean(hold?.(result))
       return result
     } finally {
-      if (!holding) busy.value = false
+      if (!held) busy.value = false
     }
   }
 
-  /** Opens a guard that was kept closed. */
-  function release(): void {
-    busy.value = false
-  }
-
-  return { busy: readonly(busy), run, release }
+  return { busy: readonly(busy), run }
 }
