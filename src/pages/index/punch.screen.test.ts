@@ -6,7 +6,8 @@ vi.mock('@/api/punch', async (importOriginal) => ({
   Punch: { getTodayPunchDetail: vi.fn(), getPunchConfig: vi.fn(), punchStart: vi.fn() },
 }))
 vi.mock('@/api/public', () => ({ Public: { getDictList: vi.fn() } }))
-vi.mock('@/platform/location', () => ({
+vi.mock('@/platform/location', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/location')>()),
   getLocation: vi.fn(),
   requestAndroidPermission: vi.fn(),
   openAppSettings: vi.fn(),
@@ -25,11 +26,12 @@ import ComboBox from '@/components/ComboBox.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import PunchSuccess from '@/components/punchSuccess/punchSuccess.vue'
 import { showToast } from '@/platform/feedback'
-import { getLocation, openAppSettings, requestAndroidPermission } from '@/platform/location'
+import { getLocation, LocationError, openAppSettings, requestAndroidPermission } from '@/platform/location'
 import { platformName } from '@/platform/system'
 import { useLoginStore } from '@/store'
 import { reverseGeocode, searchPlaces } from '@/utils/map'
 import PunchScreen from './punch.vue'
+import { LOCATION_DENIED_NOTICE, LOCATION_FAILING_NOTICE } from './punch'
 
 const OFFICE = { latitude: 31.2772, longitude: 120.7365 }
 // About 70 m north of the office, and about 2.4 km south of it.
@@ -308,6 +310,55 @@ describe('the punch screen', () => {
       .find((row) => row.text().includes('業務類型'))!
       .trigger('click')
     expect(w.findComponent(SelectPicker).props('columns')).toEqual([{ label: '選択下さい' }])
+  })
+})
+
+describe('when no fix comes', () => {
+  const notice = (w: VueWrapper) => w.find('.punch__notice')
+
+  it('says at once that the browser refuses location, and recovers by itself with the next fix', async () => {
+    vi.mocked(getLocation).mockRejectedValue(new LocationError('denied', 'User denied Geolocation'))
+    const w = await open()
+    expect(notice(w).exists()).toBe(false)
+    await tick()
+    expect(notice(w).text()).toBe(LOCATION_DENIED_NOTICE)
+    expect(notice(w).text()).toContain('サイト設定')
+    expect(w.find('.punch__range').text()).toBe('登録可能範囲外')
+    await tick()
+    expect(notice(w).text()).toBe(LOCATION_DENIED_NOTICE)
+
+    vi.mocked(getLocation).mockImplementation(async () => ({ ...NEAR }))
+    await tick()
+    expect(notice(w).exists()).toBe(false)
+    expect(w.find('.punch__range').text()).toBe('登録可能範囲内')
+  })
+
+  it('speaks up only once fixes fail three times in a row', async () => {
+    const timeout = () => Promise.reject(new LocationError('timeout', 'Timeout expired'))
+    vi.mocked(getLocation).mockImplementation(timeout)
+    const w = await open()
+    await tick()
+    await tick()
+    expect(notice(w).exists()).toBe(false)
+    await tick()
+    expect(notice(w).text()).toBe(LOCATION_FAILING_NOTICE)
+
+    // One fix in between starts the count again.
+    vi.mocked(getLocation).mockImplementationOnce(async () => ({ ...NEAR }))
+    await tick()
+    expect(notice(w).exists()).toBe(false)
+    await tick()
+    await tick()
+    expect(notice(w).exists()).toBe(false)
+  })
+
+  it('has nothing to say once the punch is recorded', async () => {
+    vi.mocked(getLocation).mockRejectedValue(new LocationError('denied', ''))
+    vi.mocked(Punch.getTodayPunchDetail).mockResolvedValue({ startActualTime: '2026-03-10 08:58:00' })
+    const w = await open()
+    await tick()
+    expect(w.find('.punch__card').exists()).toBe(true)
+    expect(notice(w).exists()).toBe(false)
   })
 })
 

@@ -152,3 +152,28 @@ export function cardRows(
   }
   return rows
 }
+
+/** Fixes that fail one after another before the screen says it cannot locate the phone. */
+export const FAILED_FIXES_BEFORE_NOTICE = 3
+
+export const LOCATION_DENIED_NOTICE =
+  '位置情報が許可されていません。ブラウザのサイト設定（アドレスバー左のアイコン）で位置情報を「許可」にして下さい'
+export const LOCATION_FAILING_NOTICE =
+  '位置情報を取得できません。端末の位置情報をONにし、ブラウザのサイト設定で位置情報を許可して下さい'
+
+export interface LocationHealth {
+  /** failed fixes since the last one that came */
+  failures: number
+  /** the last failure was the browser refusing location to the app */
+  denied: boolean
+}
+
+/**
+ * Why the screen cannot tell whether the phone is in range, or null while fixes come. A browser
+ * refuses at once and without asking again once the user said no, so one refusal is enough;
+ * other failures (no signal, a time-out) must repeat before they are worth a word.
+ */
+export function locationNotice({ failures, denied }: LocationHealth): string | null {
+  if (denied) return LOCATION_DENIED_NOTICE
+  return failures >= FAILED_FIXES_BEFORE_NOTICE ? LOCATION_FAILING_NOTICE : null
+}
