@@ -19,12 +19,16 @@ export type DictType =
   | 'OUTSIDE_WORK_REASON'
   | 'CONCRETE_TYPE'
 
-/** One approval stage, as far as the forms read it. */
+/** One approval stage: a template of a process definition, or a stage of a filed application. */
 export interface ProcessStep {
   /** 1 a review step, anything else a carbon-copy step */
   levelType?: number
   roleNameList?: string[]
   auditUserNameList?: string[]
+  /** 1 pending, 2 approved, 3 rejected, 4 ended; the forms' plan of a new application has none */
+  auditStatus?: number
+  /** when the stage was decided, ms */
+  auditTime?: number | string | null
 }
 
 export interface ProcessDefinition {
