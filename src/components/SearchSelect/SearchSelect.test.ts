@@ -16,11 +16,7 @@ function open(props: Record<string, unknown> = {}) {
   })
   const vm = w.vm as unknown as { open: () => void }
   const sheet = () => w.findComponent({ name: 'van-popup' })
-  const labels = () =>
-    w
-      .findComponent(Picker)
-      .props('columns')
-      .map((c: { text: string }) => c.text)
+  const labels = () => (w.findComponent(Picker).props('columns') as { text: string }[]).map((c) => c.text)
   const highlighted = () => (w.findComponent(Picker).props('modelValue') as number[])[0]
   return {
     w,
