@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { resolve } from 'node:path'
+import { createApprovalStore } from './approvals'
 import type { AppContext } from './context'
 import { openDatabase } from './db/index'
 import { DEFAULT_INITIAL_PASSWORD, seedDemoData } from './db/seed'
@@ -113,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     calendar,
     decrypt,
     sessions: createSessionStore(db, clock, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS),
+    approvals: createApprovalStore(db),
     office: options.officePosition,
   }
 

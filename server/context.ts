@@ -1,3 +1,4 @@
+import type { ApprovalStore } from './approvals'
 import type { Db } from './db/index'
 import type { Decryptor } from './keys'
 import type { SessionStore } from './sessions'
@@ -10,5 +11,6 @@ export interface AppContext {
   calendar: CompanyCalendar
   decrypt: Decryptor
   sessions: SessionStore
+  approvals: ApprovalStore
   office?: { lat: number; lng: number; range: number }
 }

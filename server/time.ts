@@ -4,6 +4,10 @@ export interface CompanyCalendar {
   dayOf(ms: number): string
   /** 'yyyy-MM-dd HH:mm:ss' in company time, as the punch screen shows it. */
   dateTime(ms: number): string
+  /** The instant at which the company's clocks show `time` ('HH:mm') on `day` ('yyyy-MM-dd'). */
+  instant(day: string, time?: string): number
+  /** The day `days` after `day` (negative: before). */
+  addDays(day: string, days: number): string
 }
 
 export function companyCalendar(timeZone: string): CompanyCalendar {
@@ -23,7 +27,26 @@ export function companyCalendar(timeZone: string): CompanyCalendar {
     for (const part of format.formatToParts(new Date(ms))) out[part.type] = part.value
     return out
   }
+  // The wall-clock reading of an instant, taken as if it were UTC: the difference to the instant is
+  // the zone's offset at that moment.
+  const wallAsUtc = (ms: number) => {
+    const p = parts(ms)
+    return Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second)
+  }
   return {
+    instant(day, time = '00:00') {
+      const [y, mo, d] = day.split('-').map(Number)
+      const [h, mi] = time.split(':').map(Number)
+      const wanted = Date.UTC(y, mo - 1, d, h, mi)
+      // Twice, so that a guess on the other side of a daylight-saving change settles.
+      let guess = wanted - (wallAsUtc(wanted) - wanted)
+      guess = wanted - (wallAsUtc(guess) - guess)
+      return guess
+    },
+    addDays(day, days) {
+      const [y, mo, d] = day.split('-').map(Number)
+      return new Date(Date.UTC(y, mo - 1, d + days)).toISOString().slice(0, 10)
+    },
     dayOf(ms) {
       const p = parts(ms)
       return `${p.year}-${p.month}-${p.day}`

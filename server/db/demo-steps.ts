@@ -1,4 +1,5 @@
 import type { DemoStep } from './demo'
+import { applicationsDemo } from './demo-applications'
 
 /** Every area's demo records, in the order they build on each other. */
-export const DEMO_STEPS: readonly DemoStep[] = []
+export const DEMO_STEPS: readonly DemoStep[] = [applicationsDemo]

@@ -182,8 +182,9 @@ export async function seedDemoData(db: Db, opts: { initialPassword: string; now:
     const addUserRole = db.prepare('INSERT INTO user_role (user_id, role_id) VALUES (?, ?)')
     const addBalance = db.prepare('INSERT INTO leave_balance (user_id, leave_type, surplus) VALUES (?, ?, ?)')
     const addSummary = db.prepare(
-      `INSERT INTO overtime_summary (user_id, current_month_work, current_years_work, nearly_two_month_rest)
-       VALUES (?, ?, ?, ?)`,
+      `INSERT INTO overtime_summary
+         (user_id, current_month_work, current_years_work, nearly_two_month_rest, nearly_one_month_rest)
+       VALUES (?, ?, ?, ?, ?)`,
     )
     DEMO_ACCOUNTS.forEach((demo, i) => {
       const [deptId, groupId, roles, firstLogin] = users[i]
@@ -203,7 +204,7 @@ export async function seedDemoData(db: Db, opts: { initialPassword: string; now:
       // Hours; varied a little per person so screens show who is signed in.
       const balances = [16, 40 + i * 7.5, 0, 0, 24 - i * 2, 24, 0, 0, 8, 24]
       balances.forEach((surplus, t) => addBalance.run(userId, t + 1, surplus))
-      addSummary.run(userId, 7.5 + i * 2, 86 + i * 12.5, 12 + i)
+      addSummary.run(userId, 7.5 + i * 2, 86 + i * 12.5, 12 + i, 4 + i / 2)
     })
 
     const addItem = db.prepare('INSERT INTO dict_item (type_code, label, value, sort) VALUES (?, ?, ?, ?)')
@@ -214,19 +215,25 @@ export async function seedDemoData(db: Db, opts: { initialPassword: string; now:
     const addStep = db.prepare(
       'INSERT INTO process_step (kind, seq, level_type, role_id) VALUES (?, ?, ?, ?)',
     )
+    // The sharing step comes first (the carbon-copy person of an application joins it), then the
+    // review stages. Kind 4 is the daily report.
     const processes: Record<number, [levelType: number, roleId: number][]> = {
       1: [
-        [1, manager],
         [2, generalAffairs],
+        [1, manager],
       ],
       2: [
-        [1, manager],
         [2, generalAffairs],
+        [1, manager],
       ],
       3: [
+        [2, generalAffairs],
         [1, manager],
         [1, general],
+      ],
+      4: [
         [2, generalAffairs],
+        [1, manager],
       ],
     }
     for (const [kind, steps] of Object.entries(processes)) {
