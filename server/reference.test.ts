@@ -54,15 +54,16 @@ describe('process definitions', () => {
     ['overtime', '1', 2],
     ['leave', 2, 2],
     ['business trip', '3', 3],
-  ])('gives the %s steps, review first and sharing last', async (_, type, steps) => {
+  ])('gives the %s steps, the sharing step first and then the review', async (_, type, steps) => {
     const { processRoleListVos } = (await processOf(type)).json().data
     expect(processRoleListVos).toHaveLength(steps)
-    expect(processRoleListVos[0]).toEqual({
+    // The carbon-copy person of the forms joins the first step.
+    expect(processRoleListVos[0]).toMatchObject({ levelType: 2, roleNameList: ['总务'] })
+    expect(processRoleListVos[1]).toEqual({
       levelType: 1,
       roleNameList: ['部门经理'],
       auditUserNameList: ['张伟'],
     })
-    expect(processRoleListVos.at(-1)).toMatchObject({ levelType: 2, roleNameList: ['总务'] })
   })
 
   it('accepts the kind as number or text alike', async () => {
