@@ -1,5 +1,6 @@
 import type { DemoStep } from './demo'
 import { applicationsDemo } from './demo-applications'
+import { demoTrips } from './demo-trips'
 
 /** Every area's demo records, in the order they build on each other. */
-export const DEMO_STEPS: readonly DemoStep[] = [applicationsDemo]
+export const DEMO_STEPS: readonly DemoStep[] = [applicationsDemo, demoTrips]
