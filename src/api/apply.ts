@@ -3,6 +3,7 @@
 // Writes report success only for code 200: a refused application or trip must keep its form, so
 // the user can correct it; the request layer has already shown the backend's reason.
 
+import { isSuccess } from '@/common/request'
 import { PREFIX, isRecord, read, send, succeeds } from './service'
 import type { ProcessStep } from './public'
 
@@ -146,6 +147,23 @@ const add = (resource: Resource, body: object) =>
   succeeds({ method: 'post', url: `${resource}/add`, data: { ...body } })
 const update = (resource: Resource, body: object) =>
   succeeds({ method: 'post', url: `${resource}/update`, data: { ...body } })
+
+export interface WriteOptions {
+  /**
+   * Called when the backend refused the write with a reason the request layer has already shown
+   * (codes above 401), or the session ended (401): the caller's own failure message would only
+   * replace that explanation.
+   */
+  onRefused?: () => void
+}
+
+// An application's add or update: true only once it is stored.
+async function file(resource: Resource, action: 'add' | 'update', body: object, options: WriteOptions = {}) {
+  const envelope = await send({ method: 'post', url: `${resource}/${action}`, data: { ...body } })
+  if (envelope && isSuccess(envelope)) return true
+  if (envelope && Number(envelope.code) >= 401) options.onRefused?.()
+  return false
+}
 const remove = (resource: Resource, id: Id) =>
   succeeds({ method: 'delete', url: `${resource}/${encodeURIComponent(String(id))}` })
 const detail = <T>(resource: Resource, id: Id) =>
@@ -179,21 +197,26 @@ export class Apply {
     )
   }
 
-  static addApplyWork = (body: ApplyWork) => add(applications.work, body)
+  static addApplyWork = (body: ApplyWork, options?: WriteOptions) =>
+    file(applications.work, 'add', body, options)
   static applyWorkDetail = (id: Id) => detail<ApplyWork>(applications.work, id)
   static applyWorkList = (query: ApplyPageQuery) => page<ApplyWork>(applications.work, query)
-  static updateApplyWork = (body: Partial<ApplyWork> & { id: Id }) => update(applications.work, body)
+  static updateApplyWork = (body: Partial<ApplyWork> & { id: Id }, options?: WriteOptions) =>
+    file(applications.work, 'update', body, options)
 
-  static addApplyLeave = (body: ApplyLeave) => add(applications.leave, body)
+  static addApplyLeave = (body: ApplyLeave, options?: WriteOptions) =>
+    file(applications.leave, 'add', body, options)
   static applyLeaveDetail = (id: Id) => detail<ApplyLeave>(applications.leave, id)
   static applyLeaveList = (query: ApplyPageQuery) => page<ApplyLeave>(applications.leave, query)
-  static updateApplyLeave = (body: Partial<ApplyLeave> & { id: Id }) => update(applications.leave, body)
+  static updateApplyLeave = (body: Partial<ApplyLeave> & { id: Id }, options?: WriteOptions) =>
+    file(applications.leave, 'update', body, options)
 
-  static addApplyEvection = (body: ApplyEvection) => add(applications.evection, body)
+  static addApplyEvection = (body: ApplyEvection, options?: WriteOptions) =>
+    file(applications.evection, 'add', body, options)
   static applyEvectionDetail = (id: Id) => detail<ApplyEvection>(applications.evection, id)
   static applyEvectionList = (query: ApplyPageQuery) => page<ApplyEvection>(applications.evection, query)
-  static updateApplyEvection = (body: Partial<ApplyEvection> & { id: Id }) =>
-    update(applications.evection, body)
+  static updateApplyEvection = (body: Partial<ApplyEvection> & { id: Id }, options?: WriteOptions) =>
+    file(applications.evection, 'update', body, options)
 
   static ddCarList = (query: TripPageQuery) => page<ApplyEnterprisesDd>(applications.enterprises, query)
   static addenterprises = (body: ApplyEnterprisesDd) => add(applications.enterprises, body)

@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
+  api: vi.fn(),
+}))
+import { api } from '@/common/request'
+import { Apply, durationHours, type ApplyLeave } from './apply'
+
+const answer = (body: unknown) => vi.mocked(api).mockResolvedValueOnce(body as never)
+const at = (text: string) => new Date(text.replace(' ', 'T')).getTime()
+
+describe('durationHours', () => {
+  it.each([
+    ['19:00', '21:30', '2.5H'],
+    ['18:00', '20:00', '2H'],
+    ['19:00', '19:00', '0H'],
+    ['09:00', '10:30', '1.5H'],
+    // Ends before starts count by their distance; a quarter hour rounds half up.
+    ['21:30', '19:00', '2.5H'],
+    ['09:00', '11:15', '2.3H'],
+  ])('%s to %s is %s', (start, end, shown) => {
+    expect(durationHours(at(`2023-01-09 ${start}`), at(`2023-01-09 ${end}`))).toBe(shown)
+  })
+})
+
+describe('application writes', () => {
+  const leave: ApplyLeave = {
+    applyType: 1,
+    reason: '有休休暇',
+    leaveType: 2,
+    surplus: 16,
+    leaveStartTime: at('2026-03-11 09:00'),
+    leaveEndTime: at('2026-03-11 17:00'),
+    ccUserIds: [],
+  }
+
+  it('posts the record to its path and yields true only when it is stored', async () => {
+    answer({ code: '200', message: '操作成功', data: null })
+    expect(await Apply.addApplyLeave(leave)).toBe(true)
+    expect(vi.mocked(api).mock.calls[0]).toEqual([
+      'post',
+      '/attendance-user-api/apply/apply-leave/add',
+      leave,
+      false,
+      true,
+    ])
+  })
+
+  it.each([
+    ['a refusal with its reason shown', { code: 422, message: '请假时长超过剩余假期' }, true],
+    ['an ended session', { code: 401, message: '请重新登录' }, true],
+    ['a refusal nobody has explained', { code: 400, message: 'bad' }, false],
+    ['no answer', undefined, false],
+  ])('yields false for %s, and says whether the refusal was explained', async (_case, body, explained) => {
+    if (body) answer(body)
+    else vi.mocked(api).mockRejectedValueOnce(new Error('offline'))
+    const onRefused = vi.fn()
+    expect(await Apply.updateApplyEvection({ id: 9, auditStatus: 1 }, { onRefused })).toBe(false)
+    expect(vi.mocked(api).mock.calls[0][1]).toBe('/attendance-user-api/apply/apply-evection/update')
+    expect(onRefused).toHaveBeenCalledTimes(explained ? 1 : 0)
+  })
+
+  it('withdraws with exactly the id and the status', async () => {
+    answer({ code: 200, data: null })
+    await Apply.updateApplyLeave({ id: 5, auditStatus: 4 })
+    expect(vi.mocked(api).mock.calls[0][2]).toEqual({ id: 5, auditStatus: 4 })
+  })
+})
+
+describe('application reads', () => {
+  it.each([
+    ['applyWorkDetail', '/attendance-user-api/apply/apply-work/17'],
+    ['applyLeaveDetail', '/attendance-user-api/apply/apply-leave/17'],
+    ['applyEvectionDetail', '/attendance-user-api/apply/apply-evection/17'],
+  ] as const)('%s reads the record at %s, and false for a refused read', async (operation, path) => {
+    answer({ code: 200, data: { id: 17 } })
+    expect(await Apply[operation](17)).toEqual({ id: 17 })
+    expect(vi.mocked(api).mock.calls[0].slice(0, 2)).toEqual(['get', path])
+    answer({ code: 500, message: '记录不存在', data: null })
+    expect(await Apply[operation](17)).toBe(false)
+  })
+
+  it('asks for the users with the given page and takes the page only for code 200', async () => {
+    const page = { records: [{ userId: 3, userName: '张伟' }], current: 1, pages: 1 }
+    answer({ code: 200, data: page })
+    expect(await Apply.makeUserList({ page: 1, limit: 100 })).toEqual(page)
+    expect(vi.mocked(api).mock.calls[0].slice(0, 3)).toEqual([
+      'post',
+      '/attendance-user-api/sys/user/allUser',
+      { page: 1, limit: 100 },
+    ])
+    answer({ code: 500, data: page })
+    expect(await Apply.makeUserList({ page: 1, limit: 100 })).toBe(false)
+  })
+
+  it('gives the figures whatever the code, and false without an answer', async () => {
+    answer({ code: 500, data: { nearlyOneMonth: 4 } })
+    expect(await Apply.statistics()).toEqual({ nearlyOneMonth: 4 })
+    expect(vi.mocked(api).mock.calls[0].slice(0, 3)).toEqual([
+      'get',
+      '/attendance-user-api/apply/apply-statistics/pourLeave',
+      {},
+    ])
+    vi.mocked(api).mockRejectedValueOnce(new Error('offline'))
+    expect(await Apply.statistics()).toBe(false)
+  })
+})
