@@ -1,5 +1,6 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import { resolve } from 'node:path'
 import { createApprovalStore } from './approvals'
 import type { AppContext } from './context'
@@ -8,8 +9,8 @@ import { DEFAULT_INITIAL_PASSWORD, seedDemoData } from './db/seed'
 import { runDemoSteps } from './db/demo'
 import { DEMO_STEPS } from './db/demo-steps'
 import { AppError, failure } from './envelope'
-import { ensureKeyPair, makeDecryptor, normalisePem } from './keys'
-import { DEFAULT_MAP_KEYS, mapStandinRoutes, type MapKeys } from './map/standin'
+import { ensureKeyPair, normalisePem } from './keys'
+import { DEFAULT_MAP_KEYS, MAP_INVALID_PARAMS, mapStandinRoutes, type MapKeys } from './map/standin'
 import { accountRoutes } from './routes/account'
 import { applicationRoutes } from './routes/applications'
 import { messageRoutes } from './routes/message'
@@ -19,6 +20,7 @@ import { tripRoutes } from './routes/trips'
 import { authHook, createSessionStore } from './sessions'
 import { companyCalendar } from './time'
 import { meetsPasswordRule } from '../src/utils/password'
+import { createPasswordWork } from './workers/pool'
 
 export { DEMO_ACCOUNTS, DEFAULT_INITIAL_PASSWORD, DEFAULT_OFFICE } from './db/seed'
 export { DEFAULT_MAP_KEYS, type MapKeys } from './map/standin'
@@ -29,6 +31,8 @@ export const MAP_STANDIN_PREFIX = '/map-standin'
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
 export const BODY_LIMIT_BYTES = 64 * 1024
+/** Sign-ins per minute from one client address. */
+export const DEFAULT_SIGN_IN_RATE_LIMIT = 60
 
 export interface AppOptions {
   /** Holds the SQLite file and, unless rsaPrivateKey is given, the generated RSA key pair. */
@@ -52,7 +56,14 @@ export interface AppOptions {
   mapKeys?: MapKeys
   /** Overrides the stored punch setting (office position and radius in metres). */
   officePosition?: { lat: number; lng: number; range: number }
+  /** A log line per request. Errors are logged whatever this says. */
   logger?: boolean
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void }
+  /** Sign-ins per minute from one client address. */
+  signInRateLimit?: number
+  /** Worker threads for password decryption and hashing. */
+  passwordWorkers?: number
 }
 
 const HTTP_MESSAGES: Record<number, string> = {
@@ -60,6 +71,21 @@ const HTTP_MESSAGES: Record<number, string> = {
   404: '接口不存在',
   413: '请求内容过大',
   415: '不支持的请求内容类型，请使用 application/json',
+}
+const BAD_URL = '请求地址无效'
+const MALFORMED_TEXT = '请求内容含有无效的字符'
+
+// In a /u pattern a proper pair is one code point, so this matches only a lone surrogate.
+const LONE_SURROGATE = /\p{Cs}/u
+
+/** False when a string anywhere in a parsed body holds a lone surrogate, which SQLite would store as invalid UTF-8. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value)
+  if (Array.isArray(value)) return value.every(wellFormed)
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).every(([key, v]) => !LONE_SURROGATE.test(key) && wellFormed(v))
+  }
+  return true
 }
 
 // Map keys travel in the query string; they stay out of the log.
@@ -77,7 +103,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const privateKeyPem = options.rsaPrivateKey
     ? normalisePem(options.rsaPrivateKey)
     : ensureKeyPair(options.dataDir).privateKeyPem
-  const decrypt = makeDecryptor(privateKeyPem)
 
   const db = openDatabase(options.dataDir)
   try {
@@ -94,17 +119,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err
   }
 
+  const logRequests = options.logger === true
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    logger: options.logger
-      ? {
-          serializers: {
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    // Without request lines the log keeps warnings and errors: a failing disk must still leave a trace.
+    logger: {
+      level: logRequests ? 'info' : 'warn',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    // A path that does not decode (an overlong UTF-8 sequence, a stray %) gets the envelope too, or
+    // the map service's own refusal on the stand-in.
+    frameworkErrors: (err, request, reply) => {
+      const res = reply as FastifyReply
+      if (request.url.startsWith(MAP_STANDIN_PREFIX)) return res.code(200).send(MAP_INVALID_PARAMS)
+      const status = err.statusCode ?? 400
+      return res.code(status).send(failure(status, status === 400 ? BAD_URL : '请求无效'))
+    },
   })
-  app.addHook('onClose', async () => db.close())
+  const passwords = createPasswordWork(privateKeyPem, { size: options.passwordWorkers })
+  app.addHook('onClose', async () => {
+    await passwords.close()
+    db.close()
+  })
   app.decorateRequest('user', null)
   app.decorateRequest('tokenHash', null)
 
@@ -112,7 +151,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     clock,
     calendar,
-    decrypt,
+    passwords,
+    signInRateLimit: options.signInRateLimit ?? DEFAULT_SIGN_IN_RATE_LIMIT,
     sessions: createSessionStore(db, clock, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS),
     approvals: createApprovalStore(db),
     office: options.officePosition,
@@ -126,6 +166,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     request.log.error(err)
     return reply.code(500).send(failure(500, '服务器内部错误'))
+  })
+
+  // Fastify's own parser (with its prototype-poisoning checks), plus a refusal of ill-formed text.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    parseJson(request, body as string, (err: Error | null, value?: unknown) => {
+      if (err) return done(err, undefined)
+      if (!wellFormed(value)) return done(new AppError(422, MALFORMED_TEXT), undefined)
+      done(null, value)
+    }),
+  )
+
+  // Only routes that ask for it are limited (the sign-in); over the limit is a 429 envelope.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new AppError(context.statusCode, `登录请求过于频繁，请 ${Math.ceil(context.ttl / 1000)} 秒后再试`),
   })
 
   app.setNotFoundHandler((request, reply) => {

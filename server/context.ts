@@ -1,15 +1,18 @@
 import type { ApprovalStore } from './approvals'
 import type { Db } from './db/index'
-import type { Decryptor } from './keys'
 import type { SessionStore } from './sessions'
 import type { CompanyCalendar } from './time'
+import type { PasswordWork } from './workers/pool'
 
 /** What every route group needs, built once per app. */
 export interface AppContext {
   db: Db
   clock: () => number
   calendar: CompanyCalendar
-  decrypt: Decryptor
+  /** Password decryption and hashing, off the event loop. */
+  passwords: PasswordWork
+  /** Sign-ins per minute and client address. */
+  signInRateLimit: number
   sessions: SessionStore
   approvals: ApprovalStore
   office?: { lat: number; lng: number; range: number }

@@ -1,7 +1,8 @@
 import { generateKeyPairSync, createPublicKey } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import forge from 'node-forge'
+import { ensureDataDir } from './db/index'
+import { makeDecryptor as decryptorFor } from './workers/password-work.mjs'
 
 const PRIVATE_KEY_FILE = 'rsa-private.pem'
 
@@ -22,8 +23,7 @@ export function publicKeyFromPrivate(privateKeyPem: string): string {
  * never leaves the data folder; only the public half goes into the client build.
  */
 export function ensureKeyPair(dataDir: string): KeyPair {
-  mkdirSync(dataDir, { recursive: true })
-  const file = join(dataDir, PRIVATE_KEY_FILE)
+  const file = join(ensureDataDir(dataDir), PRIVATE_KEY_FILE)
   if (!existsSync(file)) {
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024, publicExponent: 65537 })
     const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
@@ -46,21 +46,7 @@ export function normalisePem(pem: string): string {
 export type Decryptor = (base64: string) => string | null
 
 /**
- * Decrypts what the client's RSA PKCS#1 v1.5 encryption produced. Node's own privateDecrypt refuses
- * this padding since the Marvin fixes, so forge does the work. Anything that does not decrypt to
- * UTF-8 text gives null.
+ * Decrypts what the client's RSA PKCS#1 v1.5 encryption produced; null for anything that does not
+ * decrypt to UTF-8 text. Requests decrypt on the worker pool; this is the same code, for tests and tools.
  */
-export function makeDecryptor(privateKeyPem: string): Decryptor {
-  const key = forge.pki.privateKeyFromPem(privateKeyPem)
-  const blockBytes = Math.ceil(key.n.bitLength() / 8)
-  return (base64) => {
-    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null
-    const bytes = forge.util.decode64(base64)
-    if (bytes.length !== blockBytes) return null
-    try {
-      return forge.util.decodeUtf8(key.decrypt(bytes, 'RSAES-PKCS1-V1_5'))
-    } catch {
-      return null
-    }
-  }
-}
+export const makeDecryptor: (privateKeyPem: string) => Decryptor = decryptorFor

@@ -20,6 +20,8 @@ describe('settings from the environment', () => {
     // Absent means "leave the stored switch alone", not "off".
     expect(s.app.switchOn).toBeUndefined()
     expect(s.app.officePosition).toBeUndefined()
+    // Left to the app's default.
+    expect(s.app.signInRateLimit).toBeUndefined()
   })
 
   it('reads each setting', () => {
@@ -29,12 +31,14 @@ describe('settings from the environment', () => {
       TOKEN_TTL_HOURS: '1.5',
       OFFICE_RANGE: '500',
       MAP_GAODE_KEY: 'k1',
+      LOGIN_RATE_LIMIT: '500',
     })
     expect(s.port).toBe(9000)
     expect(s.app.switchOn).toBe(false)
     expect(s.app.tokenTtlMs).toBe(5400000)
     expect(s.app.officePosition).toEqual({ lat: 31.2772, lng: 120.7365, range: 500 })
     expect(s.app.mapKeys).toEqual({ gaode: 'k1', regeo: DEFAULT_MAP_KEYS.regeo })
+    expect(s.app.signInRateLimit).toBe(500)
   })
 
   it.each([
@@ -43,6 +47,8 @@ describe('settings from the environment', () => {
     ['SWITCH_ON', 'maybe'],
     ['TOKEN_TTL_HOURS', '0'],
     ['OFFICE_LAT', '95'],
+    ['LOGIN_RATE_LIMIT', '0'],
+    ['LOGIN_RATE_LIMIT', '2.5'],
   ])('stops on a malformed %s naming it', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
   })

@@ -41,6 +41,13 @@ export function settingsFromEnv(env: Env): ServerSettings {
   if (set(env.TOKEN_TTL_HOURS)) {
     app.tokenTtlMs = number('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, (n) => n > 0) * 3600 * 1000
   }
+  if (set(env.LOGIN_RATE_LIMIT)) {
+    app.signInRateLimit = number(
+      'LOGIN_RATE_LIMIT',
+      env.LOGIN_RATE_LIMIT,
+      (n) => Number.isInteger(n) && n > 0,
+    )
+  }
   if (set(env.RSA_PRIVATE_KEY)) app.rsaPrivateKey = env.RSA_PRIVATE_KEY
   if (set(env.STATIC_DIR)) app.staticDir = env.STATIC_DIR
   if (set(env.OFFICE_LAT) || set(env.OFFICE_LNG) || set(env.OFFICE_RANGE)) {

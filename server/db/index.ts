@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
@@ -8,13 +8,51 @@ export type Db = Database.Database
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 export const DB_FILE = 'qingchuan.db'
 
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+/**
+ * Makes sure the data folder exists and takes writes, and says which folder and why when it does not:
+ * a bare "unable to open database file" at start leaves an operator guessing.
+ */
+export function ensureDataDir(dataDir: string): string {
+  const path = resolve(dataDir)
+  try {
+    mkdirSync(path, { recursive: true })
+  } catch (err) {
+    throw new Error(`The data folder ${path} does not exist and cannot be created: ${reason(err)}`)
+  }
+  // A real write, not access(): root passes every permission check, yet a read-only mount still refuses.
+  const probe = join(path, `.write-check-${process.pid}`)
+  try {
+    writeFileSync(probe, '')
+    rmSync(probe, { force: true })
+  } catch (err) {
+    throw new Error(`The data folder ${path} is not writable: ${reason(err)}`)
+  }
+  return path
+}
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DB_FILE))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
+  const file = join(ensureDataDir(dataDir), DB_FILE)
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    // FULL: a punch that was answered "recorded" survives a power loss too, not only a crash of the
+    // process. Writes here are a few per person and day, so the extra flush costs nothing that matters.
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+  } catch (err) {
+    db?.close()
+    throw new Error(`The database ${file} cannot be opened: ${reason(err)}`)
+  }
+  try {
+    migrate(db)
+  } catch (err) {
+    db.close()
+    throw err
+  }
   return db
 }
 

@@ -121,6 +121,43 @@ describe('driving route', () => {
   })
 })
 
+describe('parameters the service refuses', () => {
+  const refused = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+  const raw = (url: string) => t.app.inject({ method: 'GET', url: `/map-standin${url}` })
+
+  it.each([
+    ['/v3/geocode/regeo', { key: regeo }, 'location'],
+    ['/v5/direction/driving', { key: gaode, destination: '120.7410,31.2620' }, 'origin'],
+    ['/v5/direction/driving', { key: gaode, origin: '120.7410,31.2620' }, 'destination'],
+  ])('%s takes six decimals in %s and refuses seven', async (path, query, field) => {
+    for (const [point, status] of [
+      ['120.736500,31.277200', '1'],
+      ['120.7365001,31.2772', '0'],
+      ['120.7365,31.2772001', '0'],
+    ]) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/map-standin${path}`,
+        query: { ...query, [field]: point },
+      })
+      expect(res.statusCode).toBe(200)
+      if (status === '0') expect(res.json()).toEqual(refused)
+      else expect(res.json().status).toBe('1')
+    }
+  })
+
+  it.each([
+    `/v3/place/text?key=${gaode}&keywords=a&keywords=b`,
+    `/v3/place/text?key=${gaode}&key=${gaode}&keywords=a`,
+    `/v3/geocode/regeo?key=${regeo}&location=120.7,31.2&location=120.8,31.3`,
+    `/v5/direction/driving?key=${gaode}&origin=120.7,31.2&destination=120.3,31.5&show_fields=cost&show_fields=x`,
+  ])('answers a repeated parameter with its own refusal: %s', async (url) => {
+    const res = await raw(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(refused)
+  })
+})
+
 describe('gazetteer', () => {
   it('has places near the office for outside punches and farther ones for trips', () => {
     const d = (p: (typeof GAZETTEER)[number]) =>

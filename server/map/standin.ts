@@ -31,9 +31,21 @@ type Query = Record<string, string | undefined>
 const invalidKey = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 const invalidParams = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
 const missingParams = { status: '0', info: 'MISSING_REQUIRED_PARAMS', infocode: '20001' }
+/** The refusal of a request the service cannot read; answered with HTTP 200, as the service does. */
+export const MAP_INVALID_PARAMS = invalidParams
+
+/** The query with every parameter given once; null when one is repeated, which the service refuses. */
+function singleValued(query: unknown): Query | null {
+  const q = (query ?? {}) as Record<string, unknown>
+  return Object.values(q).every((v) => typeof v === 'string') ? (q as Query) : null
+}
+
+// At most six decimals (about 10 cm), as the service demands: a client sending more must notice here.
+const COORDINATE = String.raw`(-?\d+(?:\.\d{1,6})?)`
+const POINT = new RegExp(String.raw`^\s*${COORDINATE}\s*,\s*${COORDINATE}\s*$`)
 
 function parsePoint(text: string | undefined): { lng: number; lat: number } | null {
-  const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text ?? '')
+  const match = POINT.exec(text ?? '')
   if (!match) return null
   const lng = Number(match[1])
   const lat = Number(match[2])
@@ -58,7 +70,8 @@ export function drivingEstimate(from: { lng: number; lat: number }, to: { lng: n
 
 export function mapStandinRoutes(app: FastifyInstance, keys: MapKeys): void {
   app.get('/v3/geocode/regeo', async (request) => {
-    const q = request.query as Query
+    const q = singleValued(request.query)
+    if (!q) return invalidParams
     if (q.key !== keys.regeo) return invalidKey
     if (!q.location) return missingParams
     const point = parsePoint(q.location)
@@ -84,7 +97,8 @@ export function mapStandinRoutes(app: FastifyInstance, keys: MapKeys): void {
   })
 
   app.get('/v3/place/text', async (request) => {
-    const q = request.query as Query
+    const q = singleValued(request.query)
+    if (!q) return invalidParams
     if (q.key !== keys.gaode) return invalidKey
     const keywords = (q.keywords ?? '').trim().toLowerCase()
     if (!keywords) return missingParams
@@ -108,7 +122,8 @@ export function mapStandinRoutes(app: FastifyInstance, keys: MapKeys): void {
   })
 
   app.get('/v5/direction/driving', async (request) => {
-    const q = request.query as Query
+    const q = singleValued(request.query)
+    if (!q) return invalidParams
     if (q.key !== keys.gaode) return invalidKey
     if (!q.origin || !q.destination) return missingParams
     const origin = parsePoint(q.origin)
