@@ -7,7 +7,11 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-const page = (records: number[], current: number, pages: number): Page<number> => ({ records, current, pages })
+const page = (records: number[], current: number | string, pages: number | string): Page<number> => ({
+  records,
+  current,
+  pages,
+})
 
 describe('usePagedList', () => {
   it('sets the end flag from every answer, so a list that grew offers its next page again', async () => {
@@ -69,7 +73,10 @@ describe('usePagedList', () => {
 
   it('asks for one further page at a time when guarded', async () => {
     const slow = deferred<Page<number> | false>()
-    const fetch = vi.fn().mockResolvedValueOnce(page([1], 1, 3)).mockReturnValueOnce(slow.promise)
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page([1], 1, 3))
+      .mockReturnValueOnce(slow.promise)
     const guarded = usePagedList<number>(fetch, { guard: true })
     await guarded.reload()
     const first = guarded.next()
