@@ -15,7 +15,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
 
 import { Apply, type ApplyEvection } from '@/api/apply'
-import { Public } from '@/api/public'
+import { Public, type DictItem, type DictType } from '@/api/public'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
@@ -28,14 +28,16 @@ const MEANS = [
 ]
 const INLAND = [{ id: 61, label: '客先打合', value: 'c' }]
 const ABROAD = [{ id: 71, label: '展示会', value: 'd' }]
+const DICTS: Partial<Record<DictType, DictItem[]>> = {
+  TRAFFIC_MEANS: MEANS,
+  INLAND_WORK_REASON: INLAND,
+  OUTSIDE_WORK_REASON: ABROAD,
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-10T10:20:00+08:00') })
   vi.mocked(Public.process).mockResolvedValue({ processRoleListVos: STEPS })
-  vi.mocked(Public.getDictList).mockImplementation(
-    async (type) =>
-      ({ TRAFFIC_MEANS: MEANS, INLAND_WORK_REASON: INLAND, OUTSIDE_WORK_REASON: ABROAD })[type] ?? false,
-  )
+  vi.mocked(Public.getDictList).mockImplementation(async (type) => DICTS[type] ?? false)
   vi.mocked(Apply.makeUserList).mockResolvedValue(USERS)
   vi.mocked(Apply.addApplyEvection).mockResolvedValue(true)
   vi.mocked(Apply.updateApplyEvection).mockResolvedValue(true)
