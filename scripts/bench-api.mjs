@@ -27,6 +27,9 @@ const API = '/attendance-user-api'
 const READ_AIM_PERCENT = 80
 // Enough fresh employees that the write scenario never runs out of first punches of the day.
 const WRITERS = 50000
+// Sign-ins rotate over this many employees: what is measured is the server's cost per sign-in, not the
+// per-account guards (at most five attempts under way, five sessions) that one account would hit.
+const SIGNERS = 500
 
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR || tmpdir(), 'qc-bench-api-'))
 const staticDir = join(dataDir, 'static')
@@ -78,18 +81,20 @@ try {
       'base64',
     )
   const json = { 'content-type': 'application/json' }
-  const loginBody = JSON.stringify({ account: ACCOUNT, password: encrypt(PASSWORD) })
+  const cipher = encrypt(PASSWORD)
+  const loginBody = (account) => JSON.stringify({ account, password: cipher })
 
   const signIn = await fetch(`${url}${API}/sys/auth/login`, {
     method: 'POST',
     headers: json,
-    body: loginBody,
+    body: loginBody(ACCOUNT),
   })
   const token = (await signIn.json()).data?.token
   if (!token) throw new Error('the benchmark account could not sign in')
 
-  // Employees made straight in the benchmark's own database, each with a session, so that every
-  // write is a real first punch of the day rather than a refused repeat.
+  // Employees made straight in the benchmark's own database (with the demo password): writers with a
+  // session each, so that every write is a real first punch of the day rather than a refused
+  // repeat, and the employees the sign-ins rotate over.
   const writerTokens = []
   let concreteType
   {
@@ -121,6 +126,17 @@ try {
         addSession.run(createHash('sha256').update(t).digest('hex'), lastInsertRowid, now, now + 86400000)
         writerTokens.push(t)
       }
+      for (let i = 0; i < SIGNERS; i++) {
+        addUser.run(
+          `signer${i}`,
+          `登录${i}`,
+          model.company_id,
+          model.department_id,
+          model.group_id,
+          model.password_hash,
+          now,
+        )
+      }
     })()
     concreteType = db.prepare("SELECT id FROM dict_item WHERE type_code = 'CONCRETE_TYPE' LIMIT 1").get().id
     db.close()
@@ -137,7 +153,14 @@ try {
   })
 
   const read = { method: 'GET', path: `${API}/punch/punch-record/todayPunchInfo`, headers: { token } }
-  const signInRequest = { method: 'POST', path: `${API}/sys/auth/login`, headers: json, body: loginBody }
+  const signerBodies = Array.from({ length: SIGNERS }, (_, i) => loginBody(`signer${i}`))
+  let nextSigner = 0
+  const signInRequest = {
+    method: 'POST',
+    path: `${API}/sys/auth/login`,
+    headers: json,
+    setupRequest: (req) => ({ ...req, body: signerBodies[nextSigner++ % SIGNERS] }),
+  }
 
   const run = (requests, extra = {}) =>
     autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests, ...extra })

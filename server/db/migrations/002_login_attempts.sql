@@ -16,3 +16,6 @@ INSERT INTO login_failure_next (account, attempts, cleared, locked_until, last_a
 DROP TABLE login_failure;
 ALTER TABLE login_failure_next RENAME TO login_failure;
 CREATE INDEX login_failure_last_attempt ON login_failure(last_attempt_at);
+
+-- Every sign-in ends the expired sessions; without this that is a scan of all of them.
+CREATE INDEX session_expiry ON session(expires_at);
