@@ -12,6 +12,8 @@ export interface Backend {
   url: string
   /** Moves the backend's clock; tokens expire, "today" changes. */
   advanceClock(ms: number): void
+  /** The backend's data folder, for a test that sets up what no screen can (such as a rejection). */
+  dataDir: string
 }
 
 type BackendOptions = Partial<Omit<AppOptions, 'dataDir' | 'rsaPrivateKey' | 'staticDir' | 'clock'>>
@@ -31,7 +33,7 @@ export const test = base.extend<{ backendOptions: BackendOptions; backend: Backe
     })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
-    await use({ url: `http://127.0.0.1:${port}`, advanceClock: (ms) => (offset += ms) })
+    await use({ url: `http://127.0.0.1:${port}`, advanceClock: (ms) => (offset += ms), dataDir })
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   },
