@@ -77,6 +77,22 @@ describe('sign-in lockout under a parallel burst', () => {
   })
 })
 
+describe('sign-ins at once', () => {
+  it('refuses those beyond the waiting queue as busy, without counting them against the account', async () => {
+    const t = await start({ signInRateLimit: 1000, passwordWorkers: 1 })
+    const send = await listening(t)
+    const accounts = Array.from({ length: 90 }, (_, i) => `1399999${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(accounts.map((account) => send(account, 'Wrong#Pass1')))
+
+    const busy = answers.filter((a) => a.status === 503)
+    expect(busy.length).toBeGreaterThan(0)
+    for (const a of busy)
+      expect(a.body).toEqual({ code: 503, message: expect.any(String), data: null, success: false })
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(90 - busy.length)
+    expect(rows(t, 'SELECT account FROM login_failure')).toHaveLength(90 - busy.length)
+  })
+})
+
 describe('sign-in rate limit per client address', () => {
   it('answers the envelope with 429 once the limit is reached, for that route only', async () => {
     const t = await start({ signInRateLimit: 3 })

@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { AppError, invalid, ok } from '../envelope'
 import { DUMMY_HASH } from '../passwords'
 import { bodyOf, text } from '../validate'
+import { PoolBusyError } from '../workers/pool'
 import { meetsPasswordRule } from '../../src/utils/password'
 
 export const MAX_FAILURES = 5
@@ -43,6 +44,16 @@ export interface MenuEntry {
   path: string
   name: string
   list?: MenuEntry[]
+}
+
+/** A pool too busy to take the job is a "try again" for the user, not a server fault. */
+async function unlessBusy<T>(job: () => Promise<T>): Promise<T> {
+  try {
+    return await job()
+  } catch (err) {
+    if (err instanceof PoolBusyError) throw new AppError(503, SERVER_BUSY)
+    throw err
+  }
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -172,11 +183,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = bodyOf(request.body)
     const cipher = text(body, 'newPassword', { max: 1024, label: '新密码' })
     // Undecryptable text gets the rule's refusal, so the answer says nothing about the padding.
-    const password = await passwords.decrypt(cipher)
+    const password = await unlessBusy(() => passwords.decrypt(cipher))
     if (password === null || !meetsPasswordRule(password)) {
       throw invalid('密码不符合规则：8-20位，须包含数字、大写字母、小写字母和特殊符号')
     }
-    const hash = await passwords.hash(password)
+    const hash = await unlessBusy(() => passwords.hash(password))
     // Whoever else holds a session of this account (perhaps the reason for the change) is signed out;
     // the session that made the change goes on.
     changePassword(hash, request.user!.id, request.tokenHash!)
