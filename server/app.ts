@@ -13,6 +13,7 @@ import { ensureKeyPair, normalisePem } from './keys'
 import { DEFAULT_MAP_KEYS, MAP_INVALID_PARAMS, mapStandinRoutes, type MapKeys } from './map/standin'
 import { accountRoutes } from './routes/account'
 import { applicationRoutes } from './routes/applications'
+import { approvalRoutes } from './routes/approvals'
 import { messageRoutes } from './routes/message'
 import { punchRoutes } from './routes/punch'
 import { referenceRoutes } from './routes/reference'
@@ -209,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       punchRoutes(api, ctx)
       referenceRoutes(api, ctx)
       applicationRoutes(api, ctx)
+      approvalRoutes(api, ctx)
       tripRoutes(api, ctx)
       messageRoutes(api)
     },

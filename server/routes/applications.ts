@@ -11,6 +11,7 @@ import {
 } from '../approvals'
 import type { AppContext } from '../context'
 import { COMPENSATORY_LEAVE, LEAVE_TYPES } from '../db/seed'
+import type { CompanyCalendar } from '../time'
 import { AppError, conflict, invalid, ok } from '../envelope'
 import { bodyOf, finite, looseId, oneOf, optionalText, text, type Body } from '../validate'
 import { WRONG_SUB_NUMBER, WRONG_WORK_NUMBER, isSubNumber, isWorkNumber } from '../../src/utils/workNumber'
@@ -230,13 +231,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: AppContext): void {
       ccUserIds: (ccOf.all(row.id) as { id: number }[]).map((cc) => cc.id),
       createdTime: row.createdAt,
     }
-    if (kind === OVERTIME) {
-      // Overtime on a Saturday or Sunday of the company's calendar is rest-day overtime.
-      const weekday = new Date(`${calendar.dayOf(row.startTime)}T12:00:00Z`).getUTCDay()
-      const restDay = weekday === 0 || weekday === 6
-      record.applyWorkType = restDay ? '休日' : '平日'
-      record.dateType = restDay ? 1 : 0
-    }
+    if (kind === OVERTIME) Object.assign(record, overtimeDayKind(calendar, row.startTime))
     if (withSteps) record.approvalVos = approvals.steps(kind, row.id)
     return record
   }
@@ -410,6 +405,13 @@ export function applicationRoutes(app: FastifyInstance, ctx: AppContext): void {
       total,
     })
   })
+}
+
+/** Overtime on a Saturday or Sunday of the company's calendar is rest-day overtime. */
+export function overtimeDayKind(calendar: CompanyCalendar, startTime: number) {
+  const weekday = new Date(`${calendar.dayOf(startTime)}T12:00:00Z`).getUTCDay()
+  const restDay = weekday === 0 || weekday === 6
+  return { applyWorkType: restDay ? '休日' : '平日', dateType: restDay ? 1 : 0 }
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10
