@@ -1,7 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import { resolve } from 'node:path'
 import { createApprovalStore } from './approvals'
 import type { AppContext } from './context'
 import { openDatabase } from './db/index'
@@ -19,6 +17,7 @@ import { punchRoutes } from './routes/punch'
 import { referenceRoutes } from './routes/reference'
 import { tripRoutes } from './routes/trips'
 import { authHook, createSessionStore } from './sessions'
+import { serveAndCompress } from './static'
 import { companyCalendar } from './time'
 import { meetsPasswordRule } from '../src/utils/password'
 import { createPasswordWork } from './workers/pool'
@@ -186,6 +185,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new AppError(context.statusCode, `登录请求过于频繁，请 ${Math.ceil(context.ttl / 1000)} 秒后再试`),
   })
 
+  // Before the routes, whose large answers it compresses.
+  await serveAndCompress(app, options.staticDir)
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const isService = path.startsWith(API_PREFIX) || path.startsWith(MAP_STANDIN_PREFIX)
@@ -220,10 +222,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (map) => mapStandinRoutes(map, options.mapKeys ?? DEFAULT_MAP_KEYS), {
     prefix: MAP_STANDIN_PREFIX,
   })
-
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' })
-  }
 
   return app
 }
