@@ -345,6 +345,9 @@ describe('the departure screen', () => {
     expect(row(wrapper, '出発時間').text()).toContain('2026-03-10 08:30')
     await pick(wrapper, '用途', 4)
     await row(wrapper, '工番').find('input').setValue('KJS1234567')
+    // A number typed and emptied again is no number, as one never typed.
+    await row(wrapper, '工番子番').find('input').setValue('5')
+    await row(wrapper, '工番子番').find('input').setValue('')
     vi.mocked(Apply.addSchedule).mockResolvedValue(true)
     await press(wrapper)
     expect(Apply.addSchedule).toHaveBeenCalledWith({
