@@ -70,7 +70,9 @@ export function useApplyForm<T extends ApplicationRecord>(kind: ApplyFormKind<T>
       stored = await kind.add({ ...record }, options)
     }
     if (stored) {
-      showToast({ title: hasId(record) ? '編集成功' : '申請成功' })
+      // The screen below asks for its data on showing again; its loading indicator must not take
+      // the place of the message before it has been read.
+      showToast({ title: hasId(record) ? '編集成功' : '申請成功', stand: true })
       if (kind.backAfter > 0) leaving = setTimeout(() => navigateBack(), kind.backAfter)
       else navigateBack()
     } else if (!explained) {

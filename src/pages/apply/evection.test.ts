@@ -172,7 +172,7 @@ describe('the business-trip form', () => {
       factoryChildNo: '',
       ccUserIds: [12],
     })
-    expect(lastToast()).toEqual({ title: '申請成功' })
+    expect(lastToast()).toEqual({ title: '申請成功', stand: true })
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 
@@ -221,7 +221,7 @@ describe('the business-trip form in edit mode', () => {
     expect(f.select().props('columns')).toHaveLength(6)
     await f.submit()
     expect(vi.mocked(Apply.updateApplyEvection).mock.calls[0][0]).toEqual({ ...stored, auditStatus: 1 })
-    expect(lastToast()).toEqual({ title: '編集成功' })
+    expect(lastToast()).toEqual({ title: '編集成功', stand: true })
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 })

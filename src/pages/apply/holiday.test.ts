@@ -135,7 +135,7 @@ describe('the leave form', () => {
       leaveEndTime: at('2026-03-11 17:00'),
       ccUserIds: [13],
     })
-    expect(lastToast()).toEqual({ title: '申請成功' })
+    expect(lastToast()).toEqual({ title: '申請成功', stand: true })
     await vi.advanceTimersByTimeAsync(1500)
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
@@ -209,7 +209,7 @@ describe('the leave form in edit mode', () => {
       surplus: 8,
       auditStatus: 1,
     })
-    expect(lastToast()).toEqual({ title: '編集成功' })
+    expect(lastToast()).toEqual({ title: '編集成功', stand: true })
   })
 
   it('lets any length pass for a stored record without a balance', async () => {

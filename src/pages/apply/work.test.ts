@@ -176,7 +176,7 @@ describe('the overtime form', () => {
       ccUserIds: [],
       address: '社内',
     })
-    expect(lastToast()).toEqual({ title: '申請成功' })
+    expect(lastToast()).toEqual({ title: '申請成功', stand: true })
     await vi.advanceTimersByTimeAsync(1400)
     expect(navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(100)
@@ -242,7 +242,7 @@ describe('the overtime form', () => {
     expect(f.row('工番').find<HTMLInputElement>('input').element.value).toBe('KJS1234567')
     await f.submit()
     expect(Apply.addApplyWork).toHaveBeenCalledTimes(2)
-    expect(lastToast()).toEqual({ title: '申請成功' })
+    expect(lastToast()).toEqual({ title: '申請成功', stand: true })
   })
 
   it('leaves the backend’s reason standing when it refused the application', async () => {
@@ -301,7 +301,7 @@ describe('the overtime form in edit mode', () => {
     await f.submit()
     expect(Apply.addApplyWork).not.toHaveBeenCalled()
     expect(vi.mocked(Apply.updateApplyWork).mock.calls[0][0]).toEqual({ ...stored, auditStatus: 1 })
-    expect(lastToast()).toEqual({ title: '編集成功' })
+    expect(lastToast()).toEqual({ title: '編集成功', stand: true })
   })
 
   it('stays a new form when the record cannot be had', async () => {
