@@ -12,6 +12,7 @@ import { DEFAULT_MAP_KEYS, MAP_INVALID_PARAMS, mapStandinRoutes, type MapKeys } 
 import { accountRoutes } from './routes/account'
 import { applicationRoutes } from './routes/applications'
 import { approvalRoutes } from './routes/approvals'
+import { dailyRoutes } from './routes/daily'
 import { messageRoutes } from './routes/message'
 import { punchRoutes } from './routes/punch'
 import { referenceRoutes } from './routes/reference'
@@ -214,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       applicationRoutes(api, ctx)
       approvalRoutes(api, ctx)
       tripRoutes(api, ctx)
+      dailyRoutes(api, ctx)
       messageRoutes(api)
     },
     { prefix: API_PREFIX },
