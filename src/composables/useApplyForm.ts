@@ -49,7 +49,8 @@ export function useApplyForm<T extends ApplicationRecord>(kind: ApplyFormKind<T>
     if (!query.id) return
     void kind.detail(query.id).then((record) => {
       if (!record) return
-      form.value = structuredClone(record)
+      // A copy: the answer is plain JSON, and older phone browsers lack structuredClone.
+      form.value = JSON.parse(JSON.stringify(record)) as T
       onRecord?.(form.value)
     })
   }

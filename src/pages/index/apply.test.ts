@@ -32,7 +32,10 @@ describe('the apply hub', () => {
       'lists only the kinds under the hub entry, in the fixed order',
       [
         { path: '/pages/index/punch' },
-        { path: '/pages/index/apply', list: [{ path: '/pages/apply/evection' }, { path: '/pages/apply/work' }] },
+        {
+          path: '/pages/index/apply',
+          list: [{ path: '/pages/apply/evection' }, { path: '/pages/apply/work' }],
+        },
       ],
       ['残業申請', '出張申請'],
     ],
