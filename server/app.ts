@@ -16,6 +16,7 @@ import { dailyRoutes } from './routes/daily'
 import { messageRoutes } from './routes/message'
 import { punchRoutes } from './routes/punch'
 import { referenceRoutes } from './routes/reference'
+import { statisticsRoutes } from './routes/statistics'
 import { tripRoutes } from './routes/trips'
 import { authHook, createSessionStore } from './sessions'
 import { serveAndCompress } from './static'
@@ -216,7 +217,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       approvalRoutes(api, ctx)
       tripRoutes(api, ctx)
       dailyRoutes(api, ctx)
-      messageRoutes(api)
+      messageRoutes(api, ctx)
+      statisticsRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

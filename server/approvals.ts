@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './db/index'
 import { AppError, conflict } from './envelope'
+import { roundStarted } from './messages'
 
 // The approval of one application or daily report. A round is made from the process definition of
 // its kind when the item is filed or resubmitted: the sharing step first (copied to its role's
@@ -229,6 +230,7 @@ export function createApprovalStore(db: Db) {
       )
       for (const userId of users) insertStepUser.run(stepId, userId)
     })
+    roundStarted(db, input)
     return status
   }
 
