@@ -33,6 +33,13 @@ function initialState(): LoginState {
 
 export const useLoginStore = defineStore('loginModule', {
   state: initialState,
+  getters: {
+    /** Who the approval screens act for: the signed-in approver. */
+    examine: (state): Pick<UserInfo, 'userId' | 'userName'> => ({
+      userId: state.userInfo.userId,
+      userName: state.userInfo.userName,
+    }),
+  },
   actions: {
     saveUserInfo(userInfo: UserInfo) {
       this.userInfo = userInfo && typeof userInfo === 'object' ? userInfo : {}

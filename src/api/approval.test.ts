@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
+  api: vi.fn(),
+}))
+import { api } from '@/common/request'
+import { Approval, type ApprovalQuery } from './approval'
+
+const answer = (body: unknown) => vi.mocked(api).mockResolvedValueOnce(body as never)
+const offline = () => vi.mocked(api).mockRejectedValueOnce(new Error('offline'))
+const lastCall = () => vi.mocked(api).mock.calls.at(-1)!
+
+const query: ApprovalQuery = {
+  page: 1,
+  limit: 10,
+  pageStatus: 1,
+  search: null,
+  startTime: null,
+  endTime: null,
+  isEnd: true,
+}
+const decision = { approvalId: 7, auditStatus: 3 as const, rejectReason: '理由' }
+
+describe('the approval service', () => {
+  it.each([
+    ['approvalPage', () => Approval.approvalPage(query), 'post', '/approval/approval/page', query, true],
+    [
+      'approvalAudit',
+      () => Approval.approvalAudit(decision),
+      'post',
+      '/approval/approval/audit',
+      decision,
+      true,
+    ],
+    ['punchDetail', () => Approval.punchDetail(42), 'get', '/approval/approval/42', {}, true],
+    [
+      'statesCountStatistics',
+      () => Approval.statesCountStatistics(query),
+      'post',
+      '/approval/approval/statesCountStatistics',
+      query,
+      false,
+    ],
+    [
+      'statesDayStatistics',
+      () => Approval.statesDayStatistics(query),
+      'post',
+      '/approval/approval-daily/statesCountStatistics',
+      {},
+      true,
+    ],
+    [
+      'approvalDayPage',
+      () => Approval.approvalDayPage(query),
+      'post',
+      '/approval/approval-daily/page',
+      query,
+      true,
+    ],
+    [
+      'dayExmainDetail',
+      () => Approval.dayExmainDetail({ applyDailyId: '3', approvalId: '9' }),
+      'post',
+      '/approval/approval-daily/detail',
+      { applyDailyId: '3', approvalId: '9' },
+      true,
+    ],
+    [
+      'approvalDayAudit',
+      () => Approval.approvalDayAudit(decision),
+      'post',
+      '/approval/approval-daily/audit',
+      decision,
+      true,
+    ],
+  ] as const)(
+    '%s calls %s %s with its body, the success toast off',
+    async (_name, run, method, path, body, loading) => {
+      answer({ code: 200, data: { records: [], current: 1, pages: 0 } })
+      await run()
+      expect(lastCall()).toEqual([method, `/attendance-user-api${path}`, body, false, loading])
+    },
+  )
+
+  it('yields the data of a code-200 answer, an empty page included, and false for anything else', async () => {
+    const page = { records: [], current: 1, pages: 0 }
+    answer({ code: '200', data: page })
+    expect(await Approval.approvalPage(query)).toEqual(page)
+    answer({ code: 500, message: '服务器内部错误', data: null })
+    expect(await Approval.approvalPage(query)).toBe(false)
+    offline()
+    expect(await Approval.approvalDayPage(query)).toBe(false)
+    answer({ code: 200, data: { waitDisposeCount: 3, copyCount: 1 } })
+    expect(await Approval.statesCountStatistics(query)).toEqual({ waitDisposeCount: 3, copyCount: 1 })
+    answer({ code: 404, message: '审批不存在', data: null })
+    expect(await Approval.punchDetail(1)).toBe(false)
+  })
+
+  // A decision the backend refused (already decided by someone else, say) must not read as taken:
+  // the daily-report detail would close as if it had counted.
+  it.each([
+    ['approvalAudit', Approval.approvalAudit],
+    ['approvalDayAudit', Approval.approvalDayAudit],
+  ])('%s is true only for code 200', async (_name, audit) => {
+    answer({ code: 200, data: null })
+    expect(await audit(decision)).toBe(true)
+    answer({ code: 409, message: '该审批已由他人处理', data: null })
+    expect(await audit(decision)).toBe(false)
+    offline()
+    expect(await audit(decision)).toBe(false)
+  })
+})

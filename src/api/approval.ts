@@ -1,0 +1,206 @@
+// The approver's side of the backend: applications (overtime, leave, business trip) and daily
+// reports, each with a paged list per approval tab, the counts on the tabs, one item and the
+// decision. Every operation yields its data on code 200 and false otherwise; a decision is true only
+// once the backend took it, so a refused one never closes the screen as if it had counted.
+
+import { PREFIX, isRecord, read, succeeds } from './service'
+import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
+import type { ProcessStep } from './public'
+
+/** 1 overtime, 2 leave, 3 business trip, 4 daily report. */
+export type ApprovalType = 1 | 2 | 3 | 4
+
+/** 1 waiting for the user's decision, 2 approved, 3 rejected, 4 copied to the user. */
+export type PageStatus = 1 | 2 | 3 | 4
+
+export interface ApprovalQuery {
+  page: number
+  limit: number
+  pageStatus: PageStatus
+  /** the applicant, as typed in the search box */
+  search: string | null
+  startTime: Millis | null
+  endTime: Millis | null
+  /** 1..3; null or absent: every type */
+  type?: number | null
+  isEnd: boolean
+  [field: string]: unknown
+}
+
+export type DailyApprovalQuery = Omit<ApprovalQuery, 'type'>
+
+export interface Applicant {
+  companyName?: string | null
+  deptName?: string | null
+  groupName?: string | null
+  applyUserName?: string | null
+}
+
+export interface ApprovalItem extends Applicant {
+  id: Id
+  type: number
+  auditStatus: number
+  rejectReason?: string | null
+  readFlg?: boolean
+  startTime?: Millis
+  endTime?: Millis
+  /** 1 in-house, another non-zero value outside; empty when it does not apply */
+  placeType?: number | null
+  [field: string]: unknown
+}
+
+export interface ApprovalDetail extends Applicant {
+  approvalType?: number
+  auditStatus?: number
+  rejectReason?: string | null
+  /** shown exactly as received */
+  applyDate?: string
+  /** overtime: the kind as text; business trip: 1 inside the mainland, otherwise outside */
+  type?: string | number | null
+  startTime?: Millis
+  endTime?: Millis
+  placeType?: number | null
+  address?: string | null
+  reason?: string | null
+  factoryNo?: string | null
+  factoryChildNo?: string | null
+  trafficMeans?: string | null
+  approvalVos?: ProcessStep[]
+  [field: string]: unknown
+}
+
+export interface ApprovalCounts {
+  waitDisposeCount?: number
+  copyCount?: number
+}
+
+export interface AuditDecision {
+  approvalId: Id
+  /** 2 approve, 3 reject */
+  auditStatus: 2 | 3
+  rejectReason: string
+}
+
+export interface DailyApprovalItem extends Applicant {
+  applyDailyId: Id
+  approvalId: Id
+  dailyDate: Millis
+  auditStatus: number
+  readFlg?: boolean
+  [field: string]: unknown
+}
+
+/** Both as the text the detail screen received in its query. */
+export interface DailyApprovalKey {
+  applyDailyId: string
+  approvalId: string
+}
+
+export interface TodayPunchInfo {
+  presetTimeScope?: string | null
+  presetPlace?: string | null
+  actualTimeScope?: string | null
+  workRegisterPlace?: string | null
+  workReason?: unknown
+  afterWorkRegisterPlace?: string | null
+  afterWorkReason?: unknown
+  [field: string]: unknown
+}
+
+export interface TodayOvertime {
+  overtimeDateType?: string | null
+  overtimeScope?: string | null
+  address?: string | null
+  actualOvertimeScope?: string | null
+  [field: string]: unknown
+}
+
+export interface WorkNumberEntry {
+  factoryNo?: string | null
+  factoryChildNo?: string | null
+  factoryStartTime?: Millis | null
+  factoryEndTime?: Millis | null
+  [field: string]: unknown
+}
+
+export interface DailyApprovalDetail extends Applicant {
+  approvalId?: Id
+  auditStatus?: number
+  todayPunchVo?: TodayPunchInfo | null
+  todayOvertimeVos?: TodayOvertime[] | null
+  todayScheduleVos?: Partial<ApplySchedule>[] | null
+  todayEnterprisesDDVos?: Partial<ApplyEnterprisesDd>[] | null
+  applyDailyFactoryVos?: WorkNumberEntry[] | null
+  approvalVos?: ProcessStep[]
+  [field: string]: unknown
+}
+
+const APPLICATIONS = `${PREFIX}/approval/approval`
+const DAILY = `${PREFIX}/approval/approval-daily`
+
+const isPage = <T>(data: unknown): data is PageResult<T> => isRecord(data) && Array.isArray(data.records)
+const isCounts = (data: unknown): data is ApprovalCounts => isRecord(data)
+const isDetail = <T>(data: unknown): data is T => isRecord(data)
+
+export class Approval {
+  static approvalPage(query: ApprovalQuery): Promise<PageResult<ApprovalItem> | false> {
+    return read(
+      { method: 'post', url: `${APPLICATIONS}/page`, data: { ...query } },
+      false,
+      isPage<ApprovalItem>,
+    )
+  }
+
+  static approvalAudit(decision: AuditDecision): Promise<boolean> {
+    return succeeds({ method: 'post', url: `${APPLICATIONS}/audit`, data: { ...decision } })
+  }
+
+  static punchDetail(id: Id): Promise<ApprovalDetail | false> {
+    return read(
+      { method: 'get', url: `${APPLICATIONS}/${encodeURIComponent(String(id))}`, data: {} },
+      false,
+      isDetail<ApprovalDetail>,
+    )
+  }
+
+  /** Without the loading indicator: it follows every list load and must not flash a second one. */
+  static statesCountStatistics(query: ApprovalQuery): Promise<ApprovalCounts | false> {
+    return read(
+      { method: 'post', url: `${APPLICATIONS}/statesCountStatistics`, data: { ...query }, loading: false },
+      false,
+      isCounts,
+    )
+  }
+
+  /** The body is always empty, whatever a caller hands in. */
+  static statesDayStatistics(..._ignored: unknown[]): Promise<ApprovalCounts | false> {
+    return read({ method: 'post', url: `${DAILY}/statesCountStatistics`, data: {} }, false, isCounts)
+  }
+
+  static approvalDayPage(query: DailyApprovalQuery): Promise<PageResult<DailyApprovalItem> | false> {
+    return read(
+      { method: 'post', url: `${DAILY}/page`, data: { ...query } },
+      false,
+      isPage<DailyApprovalItem>,
+    )
+  }
+
+  static dayExmainDetail(key: DailyApprovalKey): Promise<DailyApprovalDetail | false> {
+    return read(
+      { method: 'post', url: `${DAILY}/detail`, data: { ...key } },
+      false,
+      isDetail<DailyApprovalDetail>,
+    )
+  }
+
+  static approvalDayAudit(decision: AuditDecision): Promise<boolean> {
+    return succeeds({ method: 'post', url: `${DAILY}/audit`, data: { ...decision } })
+  }
+}
+
+/** The applicant's company, department, group and name, separated by dots; empty parts left out. */
+export function applicantLine(record: Applicant): string {
+  return [record.companyName, record.deptName, record.groupName, record.applyUserName]
+    .filter((part) => part !== null && part !== undefined && part !== '')
+    .join('.')
+}
