@@ -401,3 +401,86 @@ describe('the demo data', () => {
     }
   })
 })
+
+describe('daily reports', () => {
+  it('are listed, shown and decided on their own list, apart from the applications', async () => {
+    const filed = await api('employee', 'POST', '/apply/apply-daily/add', {
+      dailyDate: at('2026-03-10T00:00:00'),
+      applyDailyTimeReviseForms: [{ timeType: 1, submitStartTime: null, submitEndTime: null, reason: null }],
+      applyScheduleForms: [],
+      applyEnterprisesDdForms: [],
+      applyDailyFactoryForms: [],
+    })
+    expect(filed.code).toBe(200)
+    const dailyId = (db.prepare('SELECT max(id) AS id FROM daily_report').get() as { id: number }).id
+    const approvalId = approvalOf(4, dailyId)
+    const dailyTab = async (who: Who, pageStatus: number) =>
+      (
+        await api(who, 'POST', '/approval/approval-daily/page', {
+          page: 1,
+          limit: 100,
+          pageStatus,
+          search: '王',
+        })
+      ).data.records
+    const counts = async () =>
+      (await api('manager', 'POST', '/approval/approval-daily/statesCountStatistics', {})).data
+
+    expect(await dailyTab('manager', 1)).toEqual([
+      {
+        applyDailyId: dailyId,
+        approvalId,
+        dailyDate: at('2026-03-10T00:00:00'),
+        auditStatus: 1,
+        readFlg: false,
+        companyName: '晴川机械',
+        deptName: '技术服务部',
+        groupName: '设备安装组',
+        applyUserName: '王建国',
+      },
+    ])
+    expect(await ids('manager', 1)).not.toContain(approvalId)
+    expect(await counts()).toEqual({ waitDisposeCount: 1, copyCount: 0 })
+    expect((await dailyTab('affairs', 4)).map((r: { approvalId: number }) => r.approvalId)).toEqual([
+      approvalId,
+    ])
+
+    const key = { applyDailyId: String(dailyId), approvalId: String(approvalId) }
+    const detail = (await api('manager', 'POST', '/approval/approval-daily/detail', key)).data
+    const own = (await api('employee', 'GET', `/apply/apply-daily/${dailyId}`)).data
+    expect(detail).toMatchObject({
+      approvalId,
+      auditStatus: 1,
+      applyUserName: '王建国',
+      deptName: '技术服务部',
+      todayPunchVo: own.todayPunchVo,
+      todayOvertimeVos: own.todayOvertimeVos,
+      approvalVos: own.approvalVos,
+    })
+    for (const [who, body] of [
+      ['outsider', key],
+      ['manager', { ...key, applyDailyId: String(dailyId + 1) }],
+      ['manager', { applyDailyId: String(dailyId) }],
+    ] as const) {
+      expect((await api(who, 'POST', '/approval/approval-daily/detail', body)).code).toBe(404)
+    }
+    // Not through the applications' routes.
+    expect((await api('manager', 'GET', `/approval/approval/${approvalId}`)).code).toBe(404)
+    expect((await audit('manager', approvalId, 2)).code).toBe(404)
+
+    const decide = (auditStatus: number, rejectReason = '') =>
+      api('manager', 'POST', '/approval/approval-daily/audit', {
+        approvalId: key.approvalId,
+        auditStatus,
+        rejectReason,
+      })
+    expect((await decide(3, '工番が抜けています')).code).toBe(200)
+    expect((await api('employee', 'GET', `/apply/apply-daily/${dailyId}`)).data).toMatchObject({
+      auditStatus: 3,
+      rejectReason: '工番が抜けています',
+    })
+    expect((await dailyTab('manager', 3)).map((r: { auditStatus: number }) => r.auditStatus)).toEqual([3])
+    expect((await decide(2)).code).toBe(409)
+    expect(await counts()).toEqual({ waitDisposeCount: 0, copyCount: 0 })
+  })
+})

@@ -4,6 +4,7 @@ import type { AppContext } from '../context'
 import { AppError, invalid, ok } from '../envelope'
 import { bodyOf, finite, looseId, oneOf, optionalText, type Body } from '../validate'
 import { overtimeDayKind } from './applications'
+import { dailyReportRecord } from '../daily-reports'
 
 // The approver's side: the four tabs of what concerns the signed-in user (waiting for their decision
 // at the current stage, approved by them, rejected by them, shared with them), the counts on the
@@ -229,6 +230,51 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/approval/approval/audit', async (request) => {
     decision('application', request.user!.id, request.body)
+    return ok(null, '审批成功')
+  })
+
+  // --- daily reports ---
+
+  const DAILY_ITEM = `a.module_id AS applyDailyId, l.approval_id AS approvalId, dr.daily_date AS dailyDate,
+    a.audit_status AS auditStatus, ${READ} AS readFlg, ${APPLICANT}`
+  const DAILY_JOINS = `JOIN approval a ON a.id = l.approval_id JOIN daily_report dr ON dr.id = a.module_id
+    ${ORGANISATION}`
+
+  app.post('/approval/approval-daily/page', async (request) => {
+    const q = listQuery(bodyOf(request.body), false)
+    const page = tabRows('daily', request.user!.id, q, DAILY_ITEM, DAILY_JOINS)
+    for (const record of page.records) record.readFlg = record.readFlg === 1
+    return ok(page)
+  })
+
+  app.post('/approval/approval-daily/statesCountStatistics', async (request) =>
+    ok(counts('daily', request.user!.id)),
+  )
+
+  const applicantOf = db.prepare(`SELECT ${APPLICANT} FROM user u ${ORGANISATION} WHERE u.id = ?`)
+
+  app.post('/approval/approval-daily/detail', async (request) => {
+    const user = request.user!
+    const body = bodyOf(request.body)
+    const approvalId = looseId(body.approvalId)
+    const dailyId = looseId(body.applyDailyId)
+    const approval = approvalId === null ? undefined : approvals.visible(approvalId, 'daily', user.id)
+    // Both keys must name the same report: a guessed report id with a known approval shows nothing.
+    if (!approval || approval.moduleId !== dailyId) throw new AppError(404, NOT_FOUND)
+    const report = dailyReportRecord(db, approval.moduleId)
+    if (!report) throw new AppError(404, NOT_FOUND)
+    approvals.markSeen(approval.id, user.id)
+    return ok({
+      ...report,
+      ...(applicantOf.get(approval.applicantId) as object),
+      approvalId: approval.id,
+      applyDailyId: approval.moduleId,
+      auditStatus: approval.auditStatus,
+    })
+  })
+
+  app.post('/approval/approval-daily/audit', async (request) => {
+    decision('daily', request.user!.id, request.body)
     return ok(null, '审批成功')
   })
 }
