@@ -32,6 +32,7 @@ describe('settings from the environment', () => {
       OFFICE_RANGE: '500',
       MAP_GAODE_KEY: 'k1',
       LOGIN_RATE_LIMIT: '500',
+      SIGN_IN_WORKERS: '3',
     })
     expect(s.port).toBe(9000)
     expect(s.app.switchOn).toBe(false)
@@ -39,6 +40,7 @@ describe('settings from the environment', () => {
     expect(s.app.officePosition).toEqual({ lat: 31.2772, lng: 120.7365, range: 500 })
     expect(s.app.mapKeys).toEqual({ gaode: 'k1', regeo: DEFAULT_MAP_KEYS.regeo })
     expect(s.app.signInRateLimit).toBe(500)
+    expect(s.app.passwordWorkers).toBe(3)
   })
 
   it.each([
@@ -49,6 +51,7 @@ describe('settings from the environment', () => {
     ['OFFICE_LAT', '95'],
     ['LOGIN_RATE_LIMIT', '0'],
     ['LOGIN_RATE_LIMIT', '2.5'],
+    ['SIGN_IN_WORKERS', '0'],
   ])('stops on a malformed %s naming it', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
   })

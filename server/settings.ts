@@ -48,6 +48,9 @@ export function settingsFromEnv(env: Env): ServerSettings {
       (n) => Number.isInteger(n) && n > 0,
     )
   }
+  if (set(env.SIGN_IN_WORKERS)) {
+    app.passwordWorkers = number('SIGN_IN_WORKERS', env.SIGN_IN_WORKERS, (n) => Number.isInteger(n) && n > 0)
+  }
   if (set(env.RSA_PRIVATE_KEY)) app.rsaPrivateKey = env.RSA_PRIVATE_KEY
   if (set(env.STATIC_DIR)) app.staticDir = env.STATIC_DIR
   if (set(env.OFFICE_LAT) || set(env.OFFICE_LNG) || set(env.OFFICE_RANGE)) {

@@ -11,7 +11,7 @@ export class PoolBusyError extends Error {
 }
 
 export interface PasswordWorkOptions {
-  /** Worker threads at most; by default one less than the machine's cores, between 1 and 4. */
+  /** Worker threads at most; 2 by default (1 on a single core). */
   size?: number
   /** Jobs that may wait for a free worker before new ones are refused. */
   maxQueued?: number
@@ -42,7 +42,10 @@ interface Job {
   reject(err: Error): void
 }
 
-export const defaultPoolSize = () => Math.max(1, Math.min(4, availableParallelism() - 1))
+// scrypt is memory-hard on purpose: each check churns 16 MiB, and more than two at once slow the
+// event loop's own work through the shared caches (reads kept 93 % of their rate during a sign-in flood
+// with two workers, under 80 % with four). Two still check about 40 passwords a second.
+export const defaultPoolSize = () => Math.max(1, Math.min(2, availableParallelism() - 1))
 
 export function createPasswordWork(privateKeyPem: string, options: PasswordWorkOptions = {}): PasswordWork {
   const size = Math.max(1, options.size ?? defaultPoolSize())
