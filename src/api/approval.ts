@@ -5,6 +5,7 @@
 
 import { PREFIX, isRecord, read, succeeds } from './service'
 import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
+import type { TodayOvertime, TodayPunchInfo, WorkNumberEntry } from './dailyPaper'
 import type { ProcessStep } from './public'
 
 /** 1 overtime, 2 leave, 3 business trip, 4 daily report. */
@@ -96,41 +97,14 @@ export interface DailyApprovalKey {
   approvalId: string
 }
 
-export interface TodayPunchInfo {
-  presetTimeScope?: string | null
-  presetPlace?: string | null
-  actualTimeScope?: string | null
-  workRegisterPlace?: string | null
-  workReason?: unknown
-  afterWorkRegisterPlace?: string | null
-  afterWorkReason?: unknown
-  [field: string]: unknown
-}
-
-export interface TodayOvertime {
-  overtimeDateType?: string | null
-  overtimeScope?: string | null
-  address?: string | null
-  actualOvertimeScope?: string | null
-  [field: string]: unknown
-}
-
-export interface WorkNumberEntry {
-  factoryNo?: string | null
-  factoryChildNo?: string | null
-  factoryStartTime?: Millis | null
-  factoryEndTime?: Millis | null
-  [field: string]: unknown
-}
-
 export interface DailyApprovalDetail extends Applicant {
   approvalId?: Id
   auditStatus?: number
-  todayPunchVo?: TodayPunchInfo | null
+  todayPunchVo?: Partial<TodayPunchInfo> | null
   todayOvertimeVos?: TodayOvertime[] | null
   todayScheduleVos?: Partial<ApplySchedule>[] | null
   todayEnterprisesDDVos?: Partial<ApplyEnterprisesDd>[] | null
-  applyDailyFactoryVos?: WorkNumberEntry[] | null
+  applyDailyFactoryVos?: Partial<WorkNumberEntry>[] | null
   approvalVos?: ProcessStep[]
   [field: string]: unknown
 }

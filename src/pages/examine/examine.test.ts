@@ -3,7 +3,12 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 
 vi.mock('@/api/approval', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/approval')>()),
-  Approval: { approvalPage: vi.fn(), statesCountStatistics: vi.fn(), approvalAudit: vi.fn() },
+  Approval: {
+    approvalPage: vi.fn(),
+    statesCountStatistics: vi.fn(),
+    approvalAudit: vi.fn(),
+    punchDetail: vi.fn(),
+  },
 }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 
@@ -13,6 +18,7 @@ import SelectPicker from '@/components/SelectPicker.vue'
 import { navigateTo } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
 import Examine from './examine.vue'
+import ExamineDetail from './examineDetail.vue'
 
 const item = (id: number, changes: Partial<ApprovalItem> = {}): ApprovalItem => ({
   id,
@@ -277,5 +283,101 @@ describe('the approval list', () => {
       }
       expect(list.cards()[0].text()).toContain('未読取')
     })
+  })
+})
+
+describe('the approval detail', () => {
+  async function openDetail(detail: object | false) {
+    vi.mocked(Approval.punchDetail).mockResolvedValue(detail as never)
+    const screen = mountScreen(ExamineDetail, 'pages/examine/examineDetail', { id: '31' })
+    await flushPromises()
+    expect(Approval.punchDetail).toHaveBeenCalledWith('31')
+    const w = screen.wrapper
+    return { w, rows: () => w.findAll('.row').map((row) => row.text()) }
+  }
+  const applicant = {
+    companyName: '晴川机械',
+    deptName: '技术服务部',
+    groupName: '设备安装组',
+    applyUserName: '王建国',
+  }
+  const period = {
+    startTime: Date.parse('2026-03-10T18:00:00+08:00'),
+    endTime: Date.parse('2026-03-10T20:30:00+08:00'),
+  }
+
+  it('shows an overtime application with the applicant as the first step, and the reason of a rejection', async () => {
+    const detail = await openDetail({
+      ...applicant,
+      ...period,
+      approvalType: 1,
+      auditStatus: 3,
+      rejectReason: '时间过长',
+      applyDate: '2026-03-09 10:00',
+      type: '平日',
+      placeType: 1,
+      address: '社内',
+      reason: '生産計画対応',
+      factoryNo: 'KJS2026001',
+      factoryChildNo: '3',
+      approvalVos: [{ levelType: 2, auditStatus: 2 }],
+    })
+    expect(detail.w.find('.head').text()).toContain('残業审批')
+    expect(detail.w.find('.badge').text()).toBe('已却下')
+    expect(detail.w.find('.head__who').text()).toBe('晴川机械.技术服务部.设备安装组.王建国')
+    expect(detail.rows()).toEqual([
+      '残業区分:平日残業',
+      '申請日:2026-03-09 10:00',
+      '予定残業開始日:2026-03-10 18:00',
+      '予定残業終了日:2026-03-10 20:30',
+      '社内社外:社内',
+      '残業場所:社内',
+      '残業内容:生産計画対応',
+      '工番:KJS2026001',
+      '工番子番:3',
+      'NG原因:时间过长',
+    ])
+    expect(detail.w.find('.step').text()).toContain('王建国')
+    expect(detail.w.find('.step').text()).toContain('2026-03-09 10:00')
+  })
+
+  it.each([
+    [
+      'a leave',
+      { approvalType: 2, address: '有休休暇', applyDate: 'x' },
+      ['休暇区分:有休休暇', '申請日:x', '予定休暇開始日:2026-03-10 18:00', '予定休暇終了日:2026-03-10 20:30'],
+    ],
+    [
+      'a trip outside the mainland',
+      {
+        approvalType: 3,
+        type: 2,
+        address: '東京',
+        trafficMeans: '飛行機',
+        reason: '日本本社研修',
+        applyDate: 'x',
+      },
+      [
+        '出張区分:大陆外出差',
+        '申請日:x',
+        '予定出張開始日:2026-03-10 18:00',
+        '予定出張終了日:2026-03-10 20:30',
+        '出張先:東京',
+        '交通手段:飛行機',
+        '理由:日本本社研修',
+        '工番:',
+        '工番子番:',
+      ],
+    ],
+  ])('shows %s with the rows of its kind', async (_kind, record, rows) => {
+    const detail = await openDetail({ ...applicant, ...period, auditStatus: 1, ...record })
+    expect(detail.rows()).toEqual(rows)
+  })
+
+  it('keeps the section title and the steps without a record when the detail cannot be read', async () => {
+    const detail = await openDetail(false)
+    expect(detail.w.find('.head').exists()).toBe(false)
+    expect(detail.w.text()).toContain('承認詳細')
+    expect(detail.w.text()).toContain('申請開始')
   })
 })
