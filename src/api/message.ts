@@ -1,6 +1,32 @@
+import type { PageResult } from './apply'
 import { PREFIX, isRecord, read } from './service'
 
+/** 1 approval messages, 2 daily-report reminders, 3 lunch invitations. */
+export type MessageType = 1 | 2 | 3
+
+/** One message of the signed-in user. */
+export interface UserMessage {
+  userMessageId: string | number
+  messageType: number
+  title: string
+  content?: string
+  createdTime: number
+  readFlg: boolean
+  /** 1 while the message still offers its category's action */
+  status: number
+  /** approval messages: 1 overtime, 2 leave, 3 business trip, 4 daily report */
+  approvalType?: number
+  /** approval messages: the application or daily report concerned */
+  moduleId?: string | number
+  applyUserId?: string | number
+  applyUserName?: string
+  startTime?: number
+  endTime?: number
+  [field: string]: unknown
+}
+
 export interface MessageSummary {
+  /** unread messages of the category */
   quantity?: number
   title?: string
   createdTime?: number
@@ -12,8 +38,66 @@ export interface LatestUnread {
   lunchMessageVo?: MessageSummary | null
 }
 
+/** The message list's paging state, sent whole. */
+export interface MessageQuery {
+  limit: number
+  page: number
+  /** the category as the list received it: "1", "2" or "3" */
+  messageType: string
+  isEnd: boolean
+}
+
+export interface ApprovalLookup {
+  moduleId: unknown
+  approvalType: unknown
+}
+
+/** The approval of an item; only its id is used. */
+export interface ApprovalRecord {
+  id: string | number
+  [field: string]: unknown
+}
+
+const isPage = (data: unknown): data is PageResult<UserMessage> =>
+  isRecord(data) && Array.isArray(data.records)
+
+const base = `${PREFIX}/user/user-message`
+
 export class Message {
+  static messagePage(query: MessageQuery): Promise<PageResult<UserMessage> | false> {
+    return read({ method: 'post', url: `${base}/page`, data: { ...query } }, false as const, isPage)
+  }
+
+  /** Fetching a message is what marks it read. */
+  static messageDetail(userMessageId: unknown): Promise<UserMessage | false> {
+    return read<UserMessage, false>(
+      { method: 'get', url: `${base}/${String(userMessageId)}`, loading: false },
+      false,
+      isRecord as (data: unknown) => data is UserMessage,
+    )
+  }
+
+  static modelToAppId(lookup: ApprovalLookup): Promise<ApprovalRecord | false> {
+    return read<ApprovalRecord, false>(
+      {
+        method: 'post',
+        url: `${base}/approvalDetail`,
+        data: { moduleId: lookup.moduleId, approvalType: lookup.approvalType },
+        loading: false,
+      },
+      false,
+      isRecord as (data: unknown) => data is ApprovalRecord,
+    )
+  }
+
   static latestUnread(): Promise<LatestUnread | false> {
-    return read({ method: 'get', url: `${PREFIX}/user/user-message/latestUnread` }, false as const, isRecord)
+    return read({ method: 'get', url: `${base}/latestUnread` }, false as const, isRecord)
+  }
+
+  static lunchUse(body: { userMessageId: unknown; flg: 1 }): Promise<unknown> {
+    return read(
+      { method: 'post', url: `${base}/lunchUse`, data: { userMessageId: body.userMessageId, flg: 1 } },
+      false as const,
+    )
   }
 }
