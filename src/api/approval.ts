@@ -28,7 +28,17 @@ export interface ApprovalQuery {
   [field: string]: unknown
 }
 
-export type DailyApprovalQuery = Omit<ApprovalQuery, 'type'>
+/** The same filters as the applications' list, without the type. */
+export interface DailyApprovalQuery {
+  page: number
+  limit: number
+  pageStatus: PageStatus
+  search: string | null
+  startTime: Millis | null
+  endTime: Millis | null
+  isEnd: boolean
+  [field: string]: unknown
+}
 
 export interface Applicant {
   companyName?: string | null

@@ -29,7 +29,8 @@ import ApplyRecordDetail from './applyRecordDetail.vue'
 enableAutoUnmount(afterEach)
 
 const at = (text: string) => new Date(`${text}+08:00`).getTime()
-const page = (records: object[], current = 1, pages = 1) => ({ records, current, pages })
+// Typed loosely: each case gives only the fields its card reads.
+const page = (records: object[], current = 1, pages = 1) => ({ records, current, pages }) as never
 const overtime = (id: number, auditStatus: number, changes: object = {}) => ({
   id,
   auditStatus,
