@@ -9,6 +9,7 @@ import {
 import type { Db } from './db/index'
 import { LEAVE_TYPES } from './db/seed'
 import { AppError, conflict, invalid } from './envelope'
+import type { TripKind } from './routes/trips'
 import type { CompanyCalendar } from './time'
 import { bodyOf, looseId, optionalText, text, type Body } from './validate'
 import { CAR_TYPES } from '../src/components/trip/lists'
@@ -103,8 +104,6 @@ export interface WorkNumberEntry {
   factoryStartTime: number
   factoryEndTime: number
 }
-
-type TripKind = 'schedule' | 'enterprises'
 
 // The trip record exactly as the trip routes answer it.
 const TRIP_COLUMNS = `id, apply_type AS applyType, factory_no AS factoryNo, factory_child_no AS factoryChildNo,

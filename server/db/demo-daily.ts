@@ -1,8 +1,8 @@
-import { APPROVED, DAILY_REPORT, REJECTED, WITHDRAWN, createApprovalStore } from '../approvals'
+import { APPROVED, DAILY_REPORT, REJECTED, createApprovalStore } from '../approvals'
 import type { DayFacts, TimeRevision } from '../daily-reports'
 import { drivingEstimate } from '../map/standin'
 import { GAZETTEER } from '../map/gazetteer'
-import { EMPLOYEE, RESTRICTED, type DemoStep } from './demo'
+import { EMPLOYEE, MANAGER, RESTRICTED, type DemoStep } from './demo'
 import { DEMO_ACCOUNTS } from './seed'
 
 // A work schedule for every demo employee, and last month's daily reports of the demo employee: most
@@ -77,7 +77,6 @@ export const demoDaily: DemoStep = {
                                  time_revisions, created_time, updated_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const setStatus = db.prepare('UPDATE daily_report SET audit_status = ?, reject_reason = ? WHERE id = ?')
     const insertFactory = db.prepare(
       `INSERT INTO daily_report_factory (daily_id, seq, factory_no, factory_child_no, factory_start_time,
                                          factory_end_time)
@@ -90,19 +89,10 @@ export const demoDaily: DemoStep = {
        VALUES ('schedule', @user, @dailyId, 2, 'KJS2026031', '12', @startAddress, @startLng, @startLat, @start,
          '客先現地工事', @endAddress, @endLng, @endLat, @end, @distance, @fee, 2, 1, @created, @created)`,
     )
-    const openSteps = db.prepare(
-      `SELECT s.id, (SELECT min(su.user_id) FROM approval_step_user su WHERE su.step_id = s.id) AS approver
-         FROM approval_step s JOIN approval a ON a.id = s.approval_id
-        WHERE a.module_type = ${DAILY_REPORT} AND a.module_id = ? AND s.audit_status = 1 AND s.level_type = 1
-        ORDER BY s.seq`,
+    const approvalOf = db.prepare(
+      `SELECT id FROM approval WHERE module_type = ${DAILY_REPORT} AND module_id = ?`,
     )
-    const decideStep = db.prepare(
-      'UPDATE approval_step SET audit_status = ?, audit_time = ?, decided_by = ? WHERE id = ?',
-    )
-    const endApproval = db.prepare(
-      `UPDATE approval SET audit_status = ?, current_seq = NULL, reject_reason = ?
-        WHERE module_type = ${DAILY_REPORT} AND module_id = ?`,
-    )
+    const manager = userId(MANAGER)
 
     // The working days (Monday to Friday) of last month, last first.
     const lastMonthEnd = calendar.addDays(`${calendar.dayOf(now).slice(0, 8)}01`, -1)
@@ -197,16 +187,17 @@ export const demoDaily: DemoStep = {
         now: created,
       })
       if (!item.outcome) continue
-      // Decided the next morning; a rejection ends the round at its first stage.
-      const decided = calendar.instant(calendar.addDays(day, 1), '09:30')
-      const stages = openSteps.all(id) as { id: number; approver: number }[]
-      for (const [i, stage] of stages.entries()) {
-        if (item.outcome === REJECTED && i > 0) decideStep.run(WITHDRAWN, null, null, stage.id)
-        else decideStep.run(item.outcome, decided + i * 600_000, stage.approver, stage.id)
-      }
-      const reason = item.outcome === REJECTED ? REJECT_REASON : null
-      endApproval.run(item.outcome, reason, id)
-      setStatus.run(item.outcome, reason, id)
+      // Decided by the department manager the next morning, as the approval list does it.
+      const { id: approvalId } = approvalOf.get(id) as { id: number }
+      approvals.decide({
+        approvalId,
+        family: 'daily',
+        userId: manager,
+        decision: item.outcome,
+        rejectReason: item.outcome === REJECTED ? REJECT_REASON : '',
+        // Never later than the first start itself.
+        now: Math.min(now - 60_000, calendar.instant(calendar.addDays(day, 1), '09:30')),
+      })
     }
   },
 }
