@@ -13,8 +13,7 @@ export const DAILY_MESSAGE = 2
 export const LUNCH_MESSAGE = 3
 export type MessageType = typeof APPROVAL_MESSAGE | typeof DAILY_MESSAGE | typeof LUNCH_MESSAGE
 
-/** The message still offers its action (open the approval, complete the report, sign up). */
-export const ACTION_OPEN = 1
+/** `status` of a message that no longer offers its action; 1 (the column's default) while it does. */
 export const ACTION_DONE = 0
 
 const PENDING = 1
@@ -28,7 +27,6 @@ const KIND_NAMES: Record<number, string> = { 1: '残業申請', 2: '休暇申請
 export const LUNCH_INVITATION_AT = '09:30'
 export const DAILY_REMINDER_AT = '17:30'
 const DAILY_PAPER_MENU = '/pages/dailyPaper/dailyPaper'
-const DAY_MS = 86_400_000
 
 export interface NewMessage {
   userId: number
@@ -55,14 +53,8 @@ interface ApprovalRow {
   rejectReason: string | null
 }
 
-const tableExists = (db: Db, name: string) =>
-  Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
-
 function prepare(db: Db) {
-  // The daily-report table belongs to the daily-report area; without it nobody has filed a report.
-  const withReports = tableExists(db, 'daily_report')
   return {
-    withReports,
     insert: db.prepare(
       `INSERT OR IGNORE INTO user_message
          (user_id, message_type, title, content, created_at, approval_type, module_id, apply_user_id,
@@ -83,9 +75,9 @@ function prepare(db: Db) {
     application: db.prepare(
       'SELECT start_time AS startTime, end_time AS endTime FROM application WHERE id = ?',
     ),
-    report: withReports
-      ? db.prepare('SELECT daily_date AS dailyDate, user_id AS userId FROM daily_report WHERE id = ?')
-      : null,
+    report: db.prepare(
+      'SELECT daily_date AS dailyDate, day_end AS dayEnd, user_id AS userId FROM daily_report WHERE id = ?',
+    ),
     closeReminder: db.prepare(
       `UPDATE user_message SET status = ${ACTION_DONE}
         WHERE user_id = ? AND message_type = ${DAILY_MESSAGE} AND day_start = ?`,
@@ -97,7 +89,7 @@ function prepare(db: Db) {
          JOIN user_role ur ON ur.user_id = u.id
          JOIN role_menu rm ON rm.role_id = ur.role_id
          JOIN menu m ON m.id = rm.menu_id AND m.path = '${DAILY_PAPER_MENU}'
-        ${withReports ? 'WHERE NOT EXISTS (SELECT 1 FROM daily_report d WHERE d.user_id = u.id AND d.daily_date = ?)' : ''}
+        WHERE NOT EXISTS (SELECT 1 FROM daily_report d WHERE d.user_id = u.id AND d.daily_date = ?)
         ORDER BY u.id`,
     ),
     claimJob: db.prepare('INSERT OR IGNORE INTO message_job (job, day, ran_at) VALUES (?, ?, ?)'),
@@ -144,8 +136,8 @@ function send(s: Statements, message: NewMessage): void {
 /** The period an approval message shows: the application's, or the report's whole day. */
 function periodOf(s: Statements, moduleType: number, moduleId: number) {
   if (moduleType === DAILY_REPORT) {
-    const report = s.report?.get(moduleId) as { dailyDate: number } | undefined
-    return report ? { startTime: report.dailyDate, endTime: report.dailyDate + DAY_MS - 1 } : {}
+    const report = s.report.get(moduleId) as { dailyDate: number; dayEnd: number } | undefined
+    return report ? { startTime: report.dailyDate, endTime: report.dayEnd - 1 } : {}
   }
   return (s.application.get(moduleId) as { startTime: number; endTime: number } | undefined) ?? {}
 }
@@ -203,7 +195,7 @@ export function roundStarted(db: Db, input: RoundInput): void {
   }
 
   if (input.moduleType === DAILY_REPORT) {
-    const report = s.report?.get(input.moduleId) as { dailyDate: number; userId: number } | undefined
+    const report = s.report.get(input.moduleId) as { dailyDate: number; userId: number } | undefined
     if (report) s.closeReminder.run(report.userId, report.dailyDate)
   }
 }
@@ -324,7 +316,7 @@ const JOBS: readonly Job[] = [
     name: 'daily-reminder',
     at: DAILY_REMINDER_AT,
     run(s, day, dayStart, now) {
-      const ids = (s.withReports ? s.withoutReport.all(dayStart) : s.withoutReport.all()) as { id: number }[]
+      const ids = s.withoutReport.all(dayStart) as { id: number }[]
       for (const { id } of ids) {
         send(s, {
           userId: id,
