@@ -50,7 +50,7 @@ async function open() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, shouldAdvanceTime: true })
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
 })
 afterEach(() => {
   mounted?.unmount()

@@ -237,7 +237,7 @@ describe('submitting a new report', () => {
   it('sends a copy with times on 2023-01-01 and only the trips filed after the fact, then goes back once', async () => {
     let answer!: (value: { code: number; message: string; data: null; success: boolean }) => void
     vi.mocked(DailyPaper.addDailyPaper).mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const w = await open()
     await typeReason(w, '打刻忘れ')
     await pickTime(w, 0, 8, 15)
@@ -345,7 +345,7 @@ describe('a stored report', () => {
       data: null,
       success: true,
     })
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const w = await open({ id: '9' })
     // The registered trip can be taken out of a report being corrected.
     await section(w, '私有車輌信息').find('.info-card__remove').trigger('click')
