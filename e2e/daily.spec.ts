@@ -143,9 +143,9 @@ test('a rejected report of last month is corrected and resubmitted', async ({ pa
   const list = await openList(page)
   const now = new Date()
   const last = new Date(now.getFullYear(), now.getMonth() - 1, 1)
-  await list.locator('.daily__month').click()
+  await list.locator('.month-header__button').click()
   await turnTo(page, `${last.getFullYear()}年`, `${String(last.getMonth() + 1).padStart(2, '0')}月`)
-  await expect(list.locator('.daily__month')).toHaveText(
+  await expect(list.locator('.month-header__button')).toHaveText(
     `${last.getFullYear()}年${String(last.getMonth() + 1).padStart(2, '0')}月`,
   )
 

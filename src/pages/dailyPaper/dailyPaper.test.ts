@@ -64,7 +64,7 @@ describe('the daily-report list', () => {
   it('pages through the month, and starts again from page 1 for another month', async () => {
     month(25)
     const { w, bottom } = await open()
-    expect(w.find('.daily__month').text()).toBe('2026年03月')
+    expect(w.find('.month-header__button').text()).toBe('2026年03月')
     expect(w.findAll('.report')).toHaveLength(10)
     await bottom()
     await bottom()
@@ -72,11 +72,11 @@ describe('the daily-report list', () => {
     expect(w.findAll('.report')).toHaveLength(25)
     expect(asked()).toEqual([1, 2, 3].map((page) => ({ page, limit: 10, monthStr: '2026-03' })))
 
-    await w.find('.daily__month').trigger('click')
+    await w.find('.month-header__button').trigger('click')
     w.findComponent(DateTimePicker).vm.$emit('confirm', new Date(2026, 1, 1).getTime())
     await flushPromises()
     expect(asked().at(-1)).toEqual({ page: 1, limit: 10, monthStr: '2026-02' })
-    expect(w.find('.daily__month').text()).toBe('2026年02月')
+    expect(w.find('.month-header__button').text()).toBe('2026年02月')
     expect(w.findAll('.report')).toHaveLength(10)
   })
 
