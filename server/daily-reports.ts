@@ -137,8 +137,8 @@ const REPORT_COLUMNS = `id, user_id AS userId, daily_date AS dailyDate, day_end 
   created_time AS createdTime, updated_time AS updatedTime`
 
 // ---------------------------------------------------------------------------------------------------
-// Reading a stored report. Statements are prepared once per database: the approvals engineer's
-// daily approval detail reads reports through the same function as the owner's screen.
+// Reading a stored report. Statements are prepared once per database: the daily approval detail
+// reads reports through the same function as the owner's screen.
 
 function readerFor(db: Db) {
   const approvals = createApprovalStore(db)
