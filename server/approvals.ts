@@ -129,13 +129,15 @@ export function createApprovalStore(db: Db) {
             audit_status AS auditStatus, current_seq AS currentSeq
        FROM approval WHERE id = ?`,
   )
+  // CROSS JOIN keeps SQLite from walking all of a user's steps (an approver has thousands) to
+  // find the few of one approval.
   const involved = db.prepare(
-    `SELECT 1 FROM approval_step s JOIN approval_step_user su ON su.step_id = s.id
+    `SELECT 1 FROM approval_step s CROSS JOIN approval_step_user su ON su.step_id = s.id
       WHERE s.approval_id = ? AND su.user_id = ? LIMIT 1`,
   )
   const reviewStepsOf = db.prepare(
     `SELECT s.id, s.seq, s.audit_status AS auditStatus, s.decided_by AS decidedBy
-       FROM approval_step s JOIN approval_step_user su ON su.step_id = s.id
+       FROM approval_step s CROSS JOIN approval_step_user su ON su.step_id = s.id
       WHERE s.approval_id = ? AND su.user_id = ? AND s.level_type = 1 ORDER BY s.seq`,
   )
   const stepsAfter = db.prepare(

@@ -118,8 +118,9 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
   const ORGANISATION = `LEFT JOIN company c ON c.id = u.company_id
     LEFT JOIN department d ON d.id = u.department_id
     LEFT JOIN work_group g ON g.id = u.group_id`
-  // Whether the user has opened an item shared with them.
-  const READ = `EXISTS (SELECT 1 FROM approval_step rs JOIN approval_step_user ru ON ru.step_id = rs.id
+  // Whether the user has opened an item shared with them. CROSS JOIN: from the item's few steps,
+  // not from the user's thousands.
+  const READ = `EXISTS (SELECT 1 FROM approval_step rs CROSS JOIN approval_step_user ru ON ru.step_id = rs.id
     WHERE rs.approval_id = l.approval_id AND rs.level_type <> 1 AND ru.user_id = @user AND ru.read_flg = 1)`
 
   const countOf = db.prepare(
