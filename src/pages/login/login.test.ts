@@ -53,6 +53,26 @@ describe('login screen', () => {
     wrapper.unmount()
   })
 
+  it('names every control for assistive technology', async () => {
+    const wrapper = mountLogin()
+    const box = wrapper.find('[role="checkbox"]')
+    const label = document.getElementById(box.attributes('aria-labelledby')!)
+    expect(label?.textContent?.replace(/\s+/g, '')).toBe('我已阅读并同意《用户服务协议》《隐私政策》')
+    const [account, password] = wrapper.findAll('input.qc-field__input')
+    expect(account.attributes('aria-label')).toBe('携帯電話番号を入力下さい')
+    expect(password.attributes('aria-label')).toBe('PASSWORDを入力下さい')
+
+    const eye = wrapper.find('button[data-test="eye"]')
+    expect(eye.attributes('aria-label')).toBe('パスワードを表示')
+    expect([eye.attributes('aria-pressed'), password.attributes('type')]).toEqual(['false', 'password'])
+    await eye.trigger('click')
+    expect([eye.attributes('aria-pressed'), password.attributes('type')]).toEqual(['true', 'text'])
+    // The documents open from real buttons, reachable by keyboard.
+    await wrapper.findAll('.agreement-row button.agreement-link')[1].trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/agreement/index?type=2')
+    wrapper.unmount()
+  })
+
   it('flips the agreement on every tick by hand', async () => {
     const wrapper = mountLogin()
     await fill(wrapper, '1', '2')
