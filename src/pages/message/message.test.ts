@@ -14,7 +14,7 @@ import { setTabBarBadge, tabBadges } from '@/platform/tabbar'
 import AppTabBar from '@/shell/AppTabBar.vue'
 import { mountScreen } from '@/test/page'
 import MessageTab from './message.vue'
-import { useUnreadBadge } from './unread'
+import { useUnreadBadge } from './unreadBadge'
 
 const MESSAGE_TAB = 2
 
@@ -96,8 +96,7 @@ describe('the unread badge of the tab bar', () => {
     foreground('hidden')
     expect(Message.latestUnread).not.toHaveBeenCalled()
     foreground('visible')
-    await flushPromises()
-    expect(tabBadges[MESSAGE_TAB]).toBe('2')
+    await vi.waitFor(() => expect(tabBadges[MESSAGE_TAB]).toBe('2'))
     bar.unmount()
     foreground('visible')
     expect(Message.latestUnread).toHaveBeenCalledTimes(1)

@@ -1,11 +1,10 @@
 // The unread counts: as badge texts on the message tab's rows and, added up, on the MESSAGE tab of
 // the tab bar. Every answer of the unread summary sets the tab bar's badge, so it is as current as
-// the last look at the messages; while the tab bar shows, it is asked again whenever the app comes
-// back to the foreground.
+// the last look at the messages (the tab bar also asks again when the app comes back, see
+// unreadBadge.ts).
 
 import { Message, type LatestUnread, type MessageSummary } from '@/api/message'
 import { initialTabs } from '@/config/pages'
-import { onAppShow } from '@/platform/lifecycle'
 import { setTabBarBadge } from '@/platform/tabbar'
 
 const MESSAGE_TAB = initialTabs.findIndex((tab) => tab.pagePath === 'pages/message/message')
@@ -30,9 +29,4 @@ export async function refreshUnread(): Promise<LatestUnread | false> {
   const latest = await Message.latestUnread()
   showUnread(latest)
   return latest
-}
-
-/** For the tab bar: a fresh count each time the app comes back while it shows. */
-export function useUnreadBadge(): void {
-  onAppShow(() => void refreshUnread())
 }
