@@ -1,8 +1,13 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { defineConfig, loadEnv, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Vant's icon stylesheet carries its font inline, which would put ~25 KB into the first screen's
 // CSS. Emitting the font as its own file lets the browser fetch it only once an icon is drawn;
@@ -24,9 +29,12 @@ function vantIconFontAsFile(): Plugin {
       })
       // A data: address is left alone by the CSS pipeline until the file name is known.
       const src = `url(data:font/woff2;ref=${ref}) format("woff2")`
+      // The icons sit beside words, and the words must not wait for the icon font: after a short
+      // wait the page is drawn without it.
       return code
         .replace(match[0], src)
         .replace(/,url\(\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/, '')
+        .replace(/font-display:\s*auto/, 'font-display:fallback')
     },
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
@@ -40,22 +48,124 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+// vue-i18n probes Vue for an export by a computed name, which makes the bundler keep every export
+// of Vue, most of it unused (about 15 KB gzip on the first screen). Vue 3.5 has no export of that
+// name, so the probe always ends in getCurrentInstance(); calling that directly lets the rest go.
+const VUE_I18N_PROBE =
+  /const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*(return Vue\.getCurrentInstance\(\);)\s*\}/
+
+function vueI18nNamedVueImport(): Plugin {
+  return {
+    name: 'vue-i18n-named-vue-import',
+    apply: 'build',
+    transform(code, id) {
+      if (!/vue-i18n\/dist\/vue-i18n\.runtime\.mjs$/.test(id)) return null
+      if (!VUE_I18N_PROBE.test(code)) {
+        this.warn("vue-i18n no longer probes Vue as expected: check the first screen's size")
+        return null
+      }
+      return code.replace(VUE_I18N_PROBE, '$1')
+    },
+  }
+}
+
+// Every text file of the build is written beside itself as Brotli (.br) and gzip (.gz), so the
+// server answers with the smallest form the phone accepts without compressing at request time.
+// It runs after everything else has written its files, the service worker included.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ico)$/
+const MIN_COMPRESS_BYTES = 512
+
+function precompress(): Plugin {
+  let outDir = ''
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file) || file.includes('/.vite/')) continue
+          const source = readFileSync(file)
+          if (source.length < MIN_COMPRESS_BYTES) continue
+          const brotli = brotliCompressSync(source, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          })
+          const gzip = gzipSync(source, { level: 9 })
+          if (brotli.length < source.length) writeFileSync(`${file}.br`, brotli)
+          if (gzip.length < source.length) writeFileSync(`${file}.gz`, gzip)
+        }
+      },
+    },
+  }
+}
+
+// Only what the built app needs: the compiled catalogues, the service worker and the compressed
+// files. Tests and the development server work from the sources as they are.
+function buildOnly(): PluginOption[] {
+  return [
+    VueI18nPlugin({
+      include: [fileURLToPath(new URL('./src/locale/{ja,cn}.ts', import.meta.url))],
+      // The runtime without the message compiler: every message comes compiled from the build.
+      runtimeOnly: true,
+      dropMessageCompiler: true,
+      compositionOnly: true,
+      fullInstall: false,
+      strictMessage: true,
+    }),
+    vueI18nNamedVueImport(),
+    VitePWA({
+      // Registered by the app itself (src/platform/serviceWorker.ts), which decides when a new
+      // version takes over; the manifest is the one in public/.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        // The app's routes live in the address's # part, so every navigation is to the shell.
+        navigateFallback: '/index.html',
+        // The backend and the map service are never answered from a cache: no route of the
+        // worker takes them, so they always go to the network.
+        navigateFallbackDenylist: [/^\/attendance-user-api\//, /^\/map-standin\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+    precompress(),
+  ]
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   // The development server hands backend and map stand-in calls to the reference backend.
   const backend = env.VITE_DEV_BACKEND || 'http://localhost:8080'
   return {
     plugins: [
-      vue(),
+      vue({
+        // Every component is written with the Composition API, Vant's included, so the build leaves
+        // out Vue's Options API: a component with data() or methods would not work in it.
+        features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false },
+      }),
       vantIconFontAsFile(),
       // Vant components and their styles are imported one by one, never the whole library.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      ...(command === 'build' ? buildOnly() : []),
     ],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
-        // The catalogues hold plain texts only, so the message compiler is dead weight.
-        'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
       },
     },
     server: {

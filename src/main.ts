@@ -3,6 +3,8 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { i18n } from './locale'
 import { startNavigation } from './platform/navigation'
+import { registerServiceWorker } from './platform/serviceWorker'
+import { storage } from './platform/storage'
 import './styles.css'
 
 // Start-up: the session state, the catalogues (ja at every launch), then the entry page. There is
@@ -13,3 +15,8 @@ app.use(createPinia())
 app.use(i18n)
 startNavigation()
 app.mount('#app')
+// Without a stored token the workbench's first call ends at the sign-in screen: fetch that screen
+// now, beside the workbench, instead of after the round trip.
+if (!storage.get('token')) void import('./pages/login/login.vue').catch(() => {})
+// Only the build has a service worker; the development server serves every file fresh.
+if (import.meta.env.PROD) registerServiceWorker()

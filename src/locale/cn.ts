@@ -1,8 +1,8 @@
 // The Chinese catalogue, which the backend switch turns on.
 
-import type { Catalogue } from './ja'
+import type { Catalogue } from '.'
 
-const cn: Catalogue = {
+export default {
   empty: '空空如也',
   login: {
     loginBrn: '登录',
@@ -163,6 +163,4 @@ const cn: Catalogue = {
     label2: '出发时间',
     label3: '使用车种',
   },
-}
-
-export default cn
+} satisfies Catalogue

@@ -1,7 +1,12 @@
+// The catalogue engine. The build compiles ja.ts and cn.ts into vue-i18n's message form, so the
+// app ships vue-i18n's runtime without its message compiler; tests and the development server
+// take the plain texts and compile them as they are looked up.
+
 import { createI18n } from 'vue-i18n'
-import ja, { type Catalogue } from './ja'
+import ja from './ja'
 import cn from './cn'
 
+export type Catalogue = typeof ja
 export type Locale = 'ja' | 'cn'
 
 export const i18n = createI18n<[Catalogue], Locale, false>({

@@ -1,7 +1,8 @@
 // The default catalogue: Japanese wording with Chinese words and Latin words set in, shown
-// exactly as written.
+// exactly as written. A plain object of texts, compiled into vue-i18n messages when the app is
+// built: there `{`, `}`, `@`, `|` and `%` have their message meanings, and HTML stops the build.
 
-const ja = {
+export default {
   empty: 'データが空です',
   login: {
     loginBrn: '登録',
@@ -163,6 +164,3 @@ const ja = {
     label3: '利用車種',
   },
 }
-
-export type Catalogue = typeof ja
-export default ja
