@@ -1,52 +1,137 @@
-// Benchmark: builds the client and prints the gzip size of what the entry route loads (the app
-// shell, the workbench screen and everything they import statically) and of every other chunk.
-// Aim: the entry route within 100 KB gzip.
-import { execFileSync } from 'node:child_process'
+// Benchmark: builds the client and prints what a phone downloads before a screen shows (the
+// shell's chunk and the screen's, with everything they import statically), gzip and Brotli, and
+// what each package weighs in the sign-in screen's script.
+//
+// Aim: the sign-in screen's script within 60 KB gzip. The first open without a token is shown
+// too: the app opens the workbench first, whose first call meets the missing token and relaunches
+// at the sign-in screen, so it adds the workbench's chunk. `--no-build` reports on dist/ as it is.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
+const AIM_KB = 60
 const root = new URL('..', import.meta.url).pathname
 const outDir = join(root, 'dist')
-if (!process.argv.includes('--no-build')) {
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  )
+
+// What each module of every chunk weighs before minification, by package; minification and
+// compression are shared out among a chunk's packages in proportion to it.
+const modulesByChunk = new Map()
+const recordModules = {
+  name: 'bundle-report',
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk') continue
+      const byPackage = new Map()
+      for (const [id, module] of Object.entries(chunk.modules)) {
+        const name = packageOf(id)
+        byPackage.set(name, (byPackage.get(name) ?? 0) + module.renderedLength)
+      }
+      modulesByChunk.set(chunk.fileName, byPackage)
+    }
+  },
+}
+
+function packageOf(id) {
+  const path = id.replace(/\\/g, '/').replace(/\?.*$/, '')
+  const at = path.lastIndexOf('/node_modules/')
+  if (at < 0) return path.startsWith('\0') ? 'bundler runtime' : 'the app'
+  const parts = path.slice(at + '/node_modules/'.length).split('/')
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]
+}
+
+const build = !process.argv.includes('--no-build')
+if (build) {
+  const { build: viteBuild } = await import('vite')
+  await viteBuild({ root, logLevel: 'warn', plugins: [recordModules] })
 }
 
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'))
-const gzip = (file) => gzipSync(readFileSync(join(outDir, file))).length
-const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`
-
-// The entry route: index.html's chunk plus the workbench screen, with their static imports.
-const entryKeys = ['index.html', 'src/pages/index/index.vue']
-const files = new Set()
-const visit = (key) => {
-  const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const next of chunk.imports ?? []) visit(next)
+const sizes = new Map()
+function size(file) {
+  if (!sizes.has(file)) {
+    const source = readFileSync(join(outDir, file))
+    sizes.set(file, {
+      gzip: gzipSync(source, { level: 9 }).length,
+      brotli: brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    })
+  }
+  return sizes.get(file)
 }
-entryKeys.forEach(visit)
+const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(6)} KB`
 
-let entryTotal = 0
-console.log('Entry route (app shell + workbench):')
-for (const file of [...files].sort()) {
-  const size = gzip(file)
-  entryTotal += size
-  console.log(`  ${kb(size)}  ${file}`)
+/** The files that the given manifest entries load before they run: chunks, their static imports, CSS. */
+function filesOf(keys) {
+  const scripts = new Set()
+  const styles = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || scripts.has(chunk.file)) return
+    scripts.add(chunk.file)
+    for (const css of chunk.css ?? []) styles.add(css)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  keys.forEach(visit)
+  return { scripts: [...scripts].sort(), styles: [...styles].sort() }
 }
-console.log(`  ${kb(entryTotal)}  total (aim: 100 KB)`)
 
-console.log('\nOther chunks:')
-const assets = readdirSync(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f))
-for (const name of assets.sort()) {
+const total = (files, kind) => files.reduce((sum, file) => sum + size(file)[kind], 0)
+
+const SHELL = 'index.html'
+const WORKBENCH = 'src/pages/index/index.vue'
+const SIGN_IN = 'src/pages/login/login.vue'
+const screens = [
+  ['Sign-in screen (shell + sign-in)', [SIGN_IN]],
+  ['First open without a token (shell + workbench + sign-in)', [WORKBENCH, SIGN_IN]],
+  ['Workbench (shell + workbench)', [WORKBENCH]],
+  ['Punch screen (shell + punch)', ['src/pages/index/punch.vue']],
+]
+
+const [signIn] = screens
+for (const [title, keys] of screens) {
+  const { scripts, styles } = filesOf([SHELL, ...keys])
+  console.log(`${title}:`)
+  for (const file of [...scripts, ...styles]) {
+    const { gzip, brotli } = size(file)
+    console.log(`  ${kb(gzip)} gzip  ${kb(brotli)} br   ${file}`)
+  }
+  const aim = title === signIn[0] ? `   (aim: script ≤ ${AIM_KB} KB gzip)` : ''
+  console.log(`  ${kb(total(scripts, 'gzip'))} gzip  ${kb(total(scripts, 'brotli'))} br   script${aim}`)
+  console.log(`  ${kb(total(styles, 'gzip'))} gzip  ${kb(total(styles, 'brotli'))} br   styles\n`)
+}
+
+// Per package, over the sign-in screen's script.
+const { scripts } = filesOf([SHELL, ...signIn[1]])
+if (modulesByChunk.size) {
+  const weights = new Map()
+  for (const file of scripts) {
+    const byPackage = modulesByChunk.get(file)
+    if (!byPackage) continue
+    const rendered = [...byPackage.values()].reduce((a, b) => a + b, 0) || 1
+    for (const [name, length] of byPackage) {
+      weights.set(name, (weights.get(name) ?? 0) + (size(file).gzip * length) / rendered)
+    }
+  }
+  console.log('What the sign-in screen’s script is made of (gzip, shared out by each chunk’s source size):')
+  for (const [name, weight] of [...weights].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${kb(weight)}  ${name}`)
+  }
+} else {
+  console.log('(per-package weights need a build: run without --no-build)')
+}
+
+const signInScript = total(scripts, 'gzip') / 1024
+console.log(
+  `\nSign-in screen script: ${signInScript.toFixed(1)} KB gzip — ${signInScript <= AIM_KB ? 'within' : 'OVER'} the ${AIM_KB} KB aim`,
+)
+
+console.log('\nOther chunks (loaded when their screen opens):')
+const counted = new Set(
+  screens.flatMap(([, keys]) => {
+    const { scripts, styles } = filesOf([SHELL, ...keys])
+    return [...scripts, ...styles]
+  }),
+)
+for (const name of readdirSync(join(outDir, 'assets')).sort()) {
   const file = `assets/${name}`
-  if (!files.has(file)) console.log(`  ${kb(gzip(file))}  ${file}`)
+  if (/\.(js|css)$/.test(name) && !counted.has(file)) console.log(`  ${kb(size(file).gzip)} gzip   ${file}`)
 }

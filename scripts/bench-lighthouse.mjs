@@ -1,0 +1,280 @@
+// Benchmark: Lighthouse's mobile preset (a simulated mid-range phone on slow 4G) on the sign-in
+// screen, the workbench and the punch screen, each opened cold (no HTTP cache, no service worker)
+// the way `npm start` serves them. Builds the client against a temporary data folder's key pair,
+// starts the reference backend (server/main.ts) in its own process on a free loopback port, signs
+// in through the API, and prints the median of three runs: performance, accessibility and
+// best-practices scores, FCP, LCP, TBT, CLS and the bytes transferred (all, and script).
+// Aims: performance ≥ 98 and accessibility ≥ 95 on all three, LCP ≤ 1.5 s on the sign-in screen.
+//
+//   node scripts/bench-lighthouse.mjs [--runs=3] [--no-build] [--reports=<folder>]
+//
+// Drives Debian's Chromium (on PATH, or CHROMIUM); nothing is downloaded. `--no-build` serves the
+// client built by an earlier run of this script; `--reports` keeps every run's full report (JSON,
+// for Lighthouse's viewer) to see what a figure is made of.
+import { spawn } from 'node:child_process'
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import * as chromeLauncher from 'chrome-launcher'
+import gcoord from 'gcoord'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { register } from 'tsx/esm/api'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
+const RUNS = Number(option('runs') ?? 3)
+const REPORTS = option('reports')
+const API = '/attendance-user-api'
+const ACCOUNT = '13800000001'
+const PASSWORD = 'Qc#2026demo'
+// The seeded office (GCJ-02); the browser reports WGS-84, which the app converts back.
+const OFFICE = gcoord.transform([120.7365, 31.2772], gcoord.GCJ02, gcoord.WGS84)
+const AIMS = { performance: 98, accessibility: 95, signInLcpMs: 1500 }
+
+// The sign-in screen at its address (where a reload after a sign-out lands), and the first open
+// without a token: the workbench, whose first call meets the missing token, then the sign-in
+// screen. That second row's LCP includes the round trip and the sign-out's 100 ms wait.
+const SCREENS = [
+  { name: 'sign-in screen', path: '/#/pages/login/login', signedIn: false },
+  { name: 'first open', path: '/', signedIn: false },
+  { name: 'workbench', path: '/', signedIn: true },
+  { name: 'punch screen', path: '/#/pages/index/punch', signedIn: true },
+]
+// The rows the aims are set for.
+const AIMED = new Set(['sign-in screen', 'workbench', 'punch screen'])
+
+// Kept between runs so that --no-build can serve the last build with the keys it was made for.
+const workDir = join(tmpdir(), 'qc-bench-lighthouse')
+const distDir = join(workDir, 'dist')
+const keyDir = join(workDir, 'keys')
+
+function chromiumPath() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM to its path')
+}
+
+async function buildClient() {
+  register()
+  const { clientEnv } = await import('../server/client-env.ts')
+  rmSync(keyDir, { recursive: true, force: true })
+  mkdirSync(keyDir, { recursive: true })
+  Object.assign(process.env, clientEnv(root, { ...process.env, DATA_DIR: keyDir, RSA_PRIVATE_KEY: '' }), {
+    VITE_DEV_POSITION: '',
+  })
+  const { build } = await import('vite')
+  await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
+}
+
+/** Starts the backend on a fresh copy of nothing but the key, and resolves once it listens. */
+function startBackend(dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      RSA_PRIVATE_KEY: readFileSync(join(keyDir, 'rsa-private.pem'), 'utf8'),
+      STATIC_DIR: distDir,
+      LOG_REQUESTS: 'false',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolveUrl, reject) => {
+    let out = ''
+    child.stdout.on('data', (chunk) => {
+      out += chunk
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out)
+      if (match) resolveUrl({ url: match[1], child })
+    })
+    child.on('exit', (code) => reject(new Error(`the backend stopped (exit ${code}) before listening`)))
+  })
+}
+
+/** What the sign-in screen stores: the token, the user record and the menu. */
+async function signIn(url) {
+  const key = createPublicKey(readFileSync(join(keyDir, 'rsa-private.pem'), 'utf8'))
+  const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(PASSWORD))
+  const answer = await fetch(`${url}${API}/sys/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: ACCOUNT, password: password.toString('base64') }),
+  }).then((res) => res.json())
+  const user = answer.data
+  if (!user?.token) throw new Error(`the benchmark account could not sign in: ${answer.message}`)
+  const menu = await fetch(`${url}${API}/sys/menu/oneselfMenu`, { headers: { token: user.token } })
+    .then((res) => res.json())
+    .then((body) => body.data)
+  return { token: user.token, userInfo: user, menu }
+}
+
+/** A cold open: no HTTP cache, no service worker, no storage but what a signed-in phone keeps. */
+async function prepare(page, origin, stored) {
+  const cdp = await page.createCDPSession()
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+  if (stored) {
+    // Any document of the origin will do to write its storage; this one runs no script.
+    await page.goto(`${origin}/manifest.webmanifest`)
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+    }, stored)
+    await page.goto('about:blank')
+    await cdp.send('Network.clearBrowserCache')
+  }
+  await cdp.detach()
+}
+
+const median = (values) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  if (!sorted.length) return NaN
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+function figures(lhr) {
+  const audit = (id) => lhr.audits[id]?.numericValue
+  const summary = lhr.audits['resource-summary']?.details?.items ?? []
+  const bytesOf = (type) => summary.find((item) => item.resourceType === type)?.transferSize ?? NaN
+  return {
+    performance: lhr.categories.performance.score * 100,
+    accessibility: lhr.categories.accessibility.score * 100,
+    bestPractices: lhr.categories['best-practices'].score * 100,
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    total: bytesOf('total'),
+    script: bytesOf('script'),
+    failing: ['accessibility', 'best-practices', 'performance'].flatMap((category) =>
+      lhr.categories[category].auditRefs
+        .filter(
+          (ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 0.9,
+        )
+        .map((ref) => ref.id),
+    ),
+  }
+}
+
+if (!process.argv.includes('--no-build') || !existsSync(join(distDir, 'index.html'))) {
+  console.log('Building the client...')
+  await buildClient()
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'qc-bench-lh-data-'))
+const { url, child } = await startBackend(dataDir)
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  chromeFlags: [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+})
+
+const results = []
+try {
+  const stored = await signIn(url)
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  await browser.defaultBrowserContext().overridePermissions(url, ['geolocation'])
+  for (const screen of SCREENS) {
+    const runs = []
+    for (let run = 0; run < RUNS; run++) {
+      const page = await browser.newPage()
+      await page.setGeolocation({ longitude: OFFICE[0], latitude: OFFICE[1] })
+      await prepare(page, url, screen.signedIn ? stored : null)
+      const result = await lighthouse(
+        url + screen.path,
+        {
+          logLevel: 'error',
+          output: 'json',
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+          disableStorageReset: true,
+        },
+        undefined,
+        page,
+      )
+      runs.push(figures(result.lhr))
+      if (REPORTS) {
+        mkdirSync(REPORTS, { recursive: true })
+        writeFileSync(join(REPORTS, `${screen.name.replace(/\W+/g, '-')}-${run + 1}.json`), result.report)
+      }
+      await page.close()
+    }
+    const m = (key) => median(runs.map((r) => r[key]))
+    results.push({
+      name: screen.name,
+      performance: m('performance'),
+      accessibility: m('accessibility'),
+      bestPractices: m('bestPractices'),
+      fcp: m('fcp'),
+      lcp: m('lcp'),
+      tbt: m('tbt'),
+      cls: m('cls'),
+      total: m('total'),
+      script: m('script'),
+      failing: [...new Set(runs.flatMap((r) => r.failing))],
+    })
+  }
+  await browser.disconnect()
+} finally {
+  await chrome.kill()
+  await new Promise((done) => {
+    if (child.exitCode !== null) return done()
+    child.once('exit', done)
+    child.kill('SIGTERM')
+  })
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+const { version } = JSON.parse(readFileSync(join(root, 'node_modules/lighthouse/package.json'), 'utf8'))
+console.log(`\nLighthouse ${version}, mobile preset, median of ${RUNS} (cold open):`)
+console.log('screen            perf  a11y  best    FCP      LCP      TBT     CLS     bytes    script')
+for (const r of results) {
+  console.log(
+    [
+      r.name.padEnd(16),
+      String(Math.round(r.performance)).padStart(5),
+      String(Math.round(r.accessibility)).padStart(5),
+      String(Math.round(r.bestPractices)).padStart(5),
+      s(r.fcp).padStart(8),
+      s(r.lcp).padStart(8),
+      `${Math.round(r.tbt)} ms`.padStart(8),
+      r.cls.toFixed(3).padStart(7),
+      kb(r.total).padStart(9),
+      kb(r.script).padStart(9),
+    ].join(' '),
+  )
+}
+console.log('\nAudits below 0.9 in any run:')
+for (const r of results) console.log(`  ${r.name}: ${r.failing.join(', ') || 'none'}`)
+
+const misses = results
+  .filter((r) => AIMED.has(r.name))
+  .flatMap((r) => [
+    ...(r.performance < AIMS.performance ? [`${r.name} performance ${Math.round(r.performance)}`] : []),
+    ...(r.accessibility < AIMS.accessibility
+      ? [`${r.name} accessibility ${Math.round(r.accessibility)}`]
+      : []),
+  ])
+const signInLcp = results[0].lcp
+if (signInLcp > AIMS.signInLcpMs) misses.push(`sign-in LCP ${s(signInLcp)}`)
+console.log(
+  `\nAims: performance ≥ ${AIMS.performance}, accessibility ≥ ${AIMS.accessibility}, sign-in LCP ≤ ${s(AIMS.signInLcpMs)}: ` +
+    (misses.length ? `missed (${misses.join('; ')})` : 'met'),
+)
