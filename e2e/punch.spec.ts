@@ -84,6 +84,25 @@ test.describe('far from the office', () => {
   })
 })
 
+test.describe('with location refused', () => {
+  test.use({ permissions: [] })
+
+  test('the punch screen says how to allow it, and recovers once fixes come', async ({ page, context }) => {
+    const screen = await openPunch(page)
+    const notice = screen.getByRole('status').filter({ hasText: '位置情報が許可されていません' })
+    await expect(notice).toBeVisible()
+    await expect(notice).toContainText('ブラウザのサイト設定')
+    await expect(screen.getByText('登録可能範囲外')).toBeVisible()
+    await expect(punchButton(page)).toHaveClass(/punch__button--disabled/)
+
+    // Allowed in the site settings: the next fix puts the screen right without a reload.
+    await context.grantPermissions(['geolocation'])
+    await expect(notice).toHaveCount(0)
+    await expect(screen.getByText('登録可能範囲内')).toBeVisible()
+    await expect(punchButton(page)).not.toHaveClass(/punch__button--disabled/)
+  })
+})
+
 test('an outside clock-in at a place found by typing goes through the popup to the card', async ({
   page,
 }) => {
@@ -153,7 +172,9 @@ test("the leave tab shows the backend's figures", async ({ page }) => {
 })
 
 test('a token revoked while the punch screen is open ends at the login screen', async ({ page }) => {
-  await openPunch(page)
+  const screen = await openPunch(page)
+  // Open means loaded: a revocation racing the screen's own first calls would end it before the tap.
+  await expect(screen.getByText('登録可能範囲内')).toBeVisible()
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
   const revoked = await page.request.post('/attendance-user-api/sys/auth/logout', {
     headers: { token },
