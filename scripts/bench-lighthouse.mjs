@@ -24,12 +24,13 @@ import puppeteer from 'puppeteer-core'
 import { register } from 'tsx/esm/api'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+register()
+const { DEFAULT_INITIAL_PASSWORD: PASSWORD } = await import('../server/db/seed.ts')
 const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const RUNS = Number(option('runs') ?? 3)
 const REPORTS = option('reports')
 const API = '/attendance-user-api'
 const ACCOUNT = '13800000001'
-const PASSWORD = 'Qc#2026demo'
 // The seeded office (GCJ-02); the browser reports WGS-84, which the app converts back.
 const OFFICE = gcoord.transform([120.7365, 31.2772], gcoord.GCJ02, gcoord.WGS84)
 const AIMS = { performance: 98, accessibility: 95, signInLcpMs: 1500 }
@@ -62,7 +63,6 @@ function chromiumPath() {
 }
 
 async function buildClient() {
-  register()
   const { clientEnv } = await import('../server/client-env.ts')
   rmSync(keyDir, { recursive: true, force: true })
   mkdirSync(keyDir, { recursive: true })
@@ -84,6 +84,7 @@ function startBackend(dataDir) {
       DATA_DIR: dataDir,
       RSA_PRIVATE_KEY: readFileSync(join(keyDir, 'rsa-private.pem'), 'utf8'),
       STATIC_DIR: distDir,
+      INITIAL_PASSWORD: PASSWORD,
       LOG_REQUESTS: 'false',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
