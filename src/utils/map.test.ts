@@ -38,19 +38,26 @@ describe('map web service', () => {
     },
   )
 
-  it('reads the address and the first route, numbers sent as text', async () => {
+  it('reads the address, and the first route as the service gives it', async () => {
     answer({ status: 1, regeocode: { formatted_address: '江苏省苏州市工业园区星湖街' } })
     expect(await reverseGeocode(120.7, 31.3)).toBe('江苏省苏州市工业园区星湖街')
     expect(vi.mocked(request).mock.calls[0][0].data).toMatchObject({ location: '120.7,31.3' })
     answer({ status: '1', route: { paths: [{ distance: '12345', cost: { tolls: '15' } }] } })
-    expect(await drivingRoute('120.7,31.3', '120.4,31.1')).toEqual({ distance: 12345, tolls: 15 })
+    // Stored with the trip unchanged, text included.
+    expect(await drivingRoute('120.7,31.3', '120.4,31.1')).toEqual({ distance: '12345', tolls: '15' })
     answer({ status: '1', route: { paths: [] } })
+    expect(await drivingRoute('a', 'b')).toEqual({ distance: undefined, tolls: undefined })
+    answer({ status: '0', info: 'INVALID_PARAMS' })
     expect(await drivingRoute('a', 'b')).toBeNull()
   })
 
   it.each([
     ['120.5,31.2', { longitude: 120.5, latitude: 31.2 }],
+    [' 120.4 , 31.1', { longitude: 120.4, latitude: 31.1 }],
     ['120.5', null],
+    [',', null],
+    ['120.5,', null],
+    ['120.5,31.2,1', null],
     ['', null],
     [undefined, null],
   ])('splits %j', (location, expected) => expect(splitLocation(location)).toEqual(expected))
@@ -73,5 +80,11 @@ describe('map web service', () => {
     const [regeo, route] = vi.mocked(request).mock.calls.map(([call]) => call.data)
     expect(regeo).toMatchObject({ location: '120.73622,31.277546' })
     expect(route).toMatchObject({ origin: '120.73622,31.277546', destination: '120.4,31.1' })
+  })
+
+  it('sends a place without coordinates without them', async () => {
+    answer({ status: 1, route: { paths: [] } })
+    await drivingRoute(',', '120.4,31.1')
+    expect(vi.mocked(request).mock.calls[0][0].data).toMatchObject({ origin: ',', destination: '120.4,31.1' })
   })
 })

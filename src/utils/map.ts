@@ -78,10 +78,11 @@ export async function searchPlaces(keywords: string): Promise<PlaceCandidate[] |
     .map((poi) => ({ text: asText(poi.cityname) + asText(poi.adname) + asText(poi.name), poi }))
 }
 
+/** The first route's figures, as the service gives them: they are stored with the trip unchanged. */
 export interface Route {
   /** metres */
-  distance: number
-  tolls: number
+  distance: unknown
+  tolls: unknown
 }
 
 export async function drivingRoute(origin: string, destination: string): Promise<Route | null> {
@@ -91,20 +92,21 @@ export async function drivingRoute(origin: string, destination: string): Promise
     destination: mapLocation(destination),
     show_fields: 'cost',
   })
-  const route = answer?.route as { paths?: { distance?: unknown; cost?: { tolls?: unknown } }[] } | undefined
+  if (!answer) return null
+  const route = answer.route as { paths?: { distance?: unknown; cost?: { tolls?: unknown } }[] } | undefined
   const path = Array.isArray(route?.paths) ? route.paths[0] : undefined
-  if (!path) return null
-  const distance = Number(path.distance)
-  return Number.isFinite(distance) ? { distance, tolls: Number(path.cost?.tolls) || 0 } : null
+  return { distance: path?.distance, tolls: path?.cost?.tolls }
 }
+
+// A decimal degree as the service writes it; an empty half (a place without coordinates) is none.
+const DEGREE = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/
 
 /** Splits "lng,lat"; null when it does not hold two numbers. */
 export function splitLocation(location: unknown): { longitude: number; latitude: number } | null {
   if (typeof location !== 'string') return null
-  const [lng, lat] = location.split(',').map((part) => Number(part.trim()))
-  return Number.isFinite(lng) && Number.isFinite(lat) && location.includes(',')
-    ? { longitude: lng, latitude: lat }
-    : null
+  const parts = location.split(',')
+  if (parts.length !== 2 || !parts.every((part) => DEGREE.test(part))) return null
+  return { longitude: Number(parts[0]), latitude: Number(parts[1]) }
 }
 
 /** The candidate whose text equals the chosen text exactly. */
