@@ -14,13 +14,21 @@ const title = (page: Page) => page.locator('.van-nav-bar__title:visible')
 const messageTab = (page: Page) => page.locator('.van-tabbar-item').nth(2)
 const sheet = (page: Page) => topPage(page).locator('.van-popup:visible')
 
-/** The number on the MESSAGE tab, 0 when it has none. */
-async function tabBadge(page: Page): Promise<number> {
-  const badge = messageTab(page).locator('.van-badge')
+/** The unread count of the approval messages on the message tab, 0 when it has none. */
+async function approvalCount(page: Page): Promise<number> {
+  const badge = topPage(page).locator('.row', { hasText: '審査' }).locator('.van-badge')
   return (await badge.count()) ? Number(await badge.textContent()) : 0
 }
 
-/** Signs in and waits for the workbench's unread summary, which sets the tab's badge. */
+/** Opens the message tab once its unread summary has arrived. */
+async function openMessages(page: Page) {
+  const unread = page.waitForResponse((res) => res.url().includes('/user/user-message/latestUnread'))
+  await messageTab(page).click()
+  await unread
+  await expect(title(page)).toHaveText('MESSAGE')
+}
+
+/** Signs in and waits for the workbench's unread summary. */
 async function signInTo(page: Page, account: string) {
   const unread = page.waitForResponse((res) => res.url().includes('/user/user-message/latestUnread'))
   await signIn(page, account)
@@ -29,6 +37,7 @@ async function signInTo(page: Page, account: string) {
 }
 
 async function signOut(page: Page) {
+  await page.locator('.van-tabbar-item').first().click()
   await page.getByRole('button', { name: 'LOCK OUT' }).click()
   await expect(page.getByPlaceholder('携帯電話番号を入力下さい')).toBeVisible()
 }
@@ -64,9 +73,10 @@ test('an approver sees the unread count after an application is filed and opens 
 }) => {
   await page.clock.setFixedTime(todayAt('10:00'))
   await signInTo(page, MANAGER)
+  await openMessages(page)
   // The demo approvals already wait for the manager.
-  await expect(messageTab(page).locator('.van-badge')).toBeVisible()
-  const before = await tabBadge(page)
+  const before = await approvalCount(page)
+  expect(before).toBeGreaterThan(0)
   await signOut(page)
 
   await signInTo(page, EMPLOYEE)
@@ -75,9 +85,9 @@ test('an approver sees the unread count after an application is filed and opens 
   await signOut(page)
 
   await signInTo(page, MANAGER)
-  await expect.poll(() => tabBadge(page)).toBe(before + 1)
+  await openMessages(page)
+  expect(await approvalCount(page)).toBe(before + 1)
 
-  await messageTab(page).click()
   const approvals = topPage(page).locator('.row', { hasText: '審査' })
   await expect(approvals.locator('.van-badge')).toBeVisible()
   await approvals.click()
@@ -97,7 +107,7 @@ test('an approver sees the unread count after an application is filed and opens 
   await expect(title(page)).toHaveText('審査')
   await expect(topPage(page).locator('.message').first().locator('.message__mark')).toHaveText('読取済')
   await page.goBack()
-  await expect.poll(() => tabBadge(page)).toBe(before)
+  await expect.poll(() => approvalCount(page)).toBe(before)
 })
 
 test('an employee signs up for lunch from a message and the lunch list counts them', async ({ page }) => {

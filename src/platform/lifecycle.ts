@@ -1,8 +1,7 @@
 // Page lifecycle for page components: on load (once, with the query), on show (the first show
-// and every return), on hide, on unload (popped or relaunched away), on reaching the bottom; and
-// for any component, the app coming back to the foreground.
+// and every return), on hide, on unload (popped or relaunched away), on reaching the bottom.
 
-import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onBeforeMount, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import type { PageInstance, Query } from './navigation'
 
 export const PAGE: InjectionKey<PageInstance> = Symbol('page')
@@ -44,19 +43,4 @@ export function onUnload(hook: () => void): void {
 
 export function onReachBottom(hook: () => void): void {
   register('reachBottom', hook)
-}
-
-/**
- * Runs `hook` each time the app comes back to the foreground (the browser tab or the installed app
- * becomes visible again). Inside a component it ends with the component; elsewhere the returned
- * function ends it.
- */
-export function onAppShow(hook: () => void): () => void {
-  const listener = () => {
-    if (document.visibilityState === 'visible') hook()
-  }
-  document.addEventListener('visibilitychange', listener)
-  const stop = () => document.removeEventListener('visibilitychange', listener)
-  if (getCurrentInstance()) onUnmounted(stop)
-  return stop
 }

@@ -16,11 +16,3 @@ export function setTabBarItem(item: TabItem & { index: number }): void {
 export function imageUrl(path: string): string {
   return path.startsWith('/') || /^[a-z]+:/i.test(path) ? path : `/${path}`
 }
-
-/** The badge text of each tab by index; an empty text shows no badge. */
-export const tabBadges = reactive<string[]>(initialTabs.map(() => ''))
-
-export function setTabBarBadge(index: number, text: string): void {
-  if (index < 0 || index >= tabBadges.length) return
-  tabBadges[index] = text
-}

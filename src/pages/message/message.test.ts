@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/api/message', () => ({ Message: { latestUnread: vi.fn() } }))
 vi.mock('@/platform/navigation', () => ({
@@ -10,13 +9,8 @@ vi.mock('@/platform/navigation', () => ({
 }))
 import { Message, type LatestUnread } from '@/api/message'
 import { navigateTo } from '@/platform/navigation'
-import { setTabBarBadge, tabBadges } from '@/platform/tabbar'
-import AppTabBar from '@/shell/AppTabBar.vue'
 import { mountScreen } from '@/test/page'
 import MessageTab from './message.vue'
-import { useUnreadBadge } from './unreadBadge'
-
-const MESSAGE_TAB = 2
 
 async function openTab(latest: LatestUnread | false) {
   vi.mocked(Message.latestUnread).mockResolvedValue(latest)
@@ -35,16 +29,15 @@ async function openTab(latest: LatestUnread | false) {
 
 describe('the message tab', () => {
   it.each([
-    [0, null, ''],
-    [99, '99', '99'],
-    [100, '99+', '99+'],
-  ])('shows an unread count of %s as %j on its row and on the tab bar', async (quantity, badge, tabBadge) => {
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+  ])('shows an unread count of %s as %j on its row', async (quantity, badge) => {
     const tab = await openTab({ approvalMessageVo: { quantity, title: 'x', createdTime: 0 } })
     expect(tab.badges()[0]).toBe(badge)
-    expect(tabBadges[MESSAGE_TAB]).toBe(tabBadge)
   })
 
-  it('shows each category with its latest unread message, and the tab bar the sum of the counts', async () => {
+  it('shows each category with its latest unread message and its count', async () => {
     const tab = await openTab({
       approvalMessageVo: {
         quantity: 3,
@@ -62,57 +55,22 @@ describe('the message tab', () => {
     expect(tab.summaries()).toEqual(['王建国的残業申請待您审批', 'しばらく消息がない', '昼飯利用のご案内'])
     expect(tab.times()).toEqual(['2024-03-05 09:07', ' ', '2024-03-05 09:30'])
     expect(tab.badges()).toEqual(['3', null, '98'])
-    expect(tabBadges[MESSAGE_TAB]).toBe('99+')
   })
 
   it('shows nothing to report when the summary fails, and asks again at every show', async () => {
     const tab = await openTab({ lunchMessageVo: { quantity: 1, title: '昼飯利用のご案内', createdTime: 0 } })
-    expect(tabBadges[MESSAGE_TAB]).toBe('1')
+    expect(tab.badges()).toEqual([null, null, '1'])
     vi.mocked(Message.latestUnread).mockResolvedValue(false)
     tab.show()
     await flushPromises()
     expect(Message.latestUnread).toHaveBeenCalledTimes(2)
     expect(tab.summaries()).toEqual(Array(3).fill('しばらく消息がない'))
     expect(tab.badges()).toEqual([null, null, null])
-    expect(tabBadges[MESSAGE_TAB]).toBe('')
   })
 
   it('opens the list of a category with its title and type', async () => {
     const tab = await openTab(false)
     await tab.rows()[2].trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/message/messageList?typeTitle=昼飯一覧&type=3')
-  })
-})
-
-describe('the unread badge of the tab bar', () => {
-  const foreground = (state: 'visible' | 'hidden') => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }
-
-  it('is asked for again when the app comes back to the foreground, while the tab bar shows', async () => {
-    vi.mocked(Message.latestUnread).mockResolvedValue({ dailyMessageVo: { quantity: 2 } })
-    const bar = mount(defineComponent({ setup: () => (useUnreadBadge(), () => h('div')) }))
-    foreground('hidden')
-    expect(Message.latestUnread).not.toHaveBeenCalled()
-    foreground('visible')
-    await vi.waitFor(() => expect(tabBadges[MESSAGE_TAB]).toBe('2'))
-    bar.unmount()
-    foreground('visible')
-    expect(Message.latestUnread).toHaveBeenCalledTimes(1)
-  })
-
-  it('stands on the MESSAGE tab of the tab bar', async () => {
-    const bar = mount(AppTabBar)
-    setTabBarBadge(MESSAGE_TAB, '99+')
-    await nextTick()
-    const items = bar.findAll('.van-tabbar-item')
-    expect(
-      items.map((item) => (item.find('.van-badge').exists() ? item.find('.van-badge').text() : null)),
-    ).toEqual([null, null, '99+'])
-    setTabBarBadge(MESSAGE_TAB, '')
-    await nextTick()
-    expect(bar.find('.van-badge').exists()).toBe(false)
-    bar.unmount()
   })
 })
