@@ -6,7 +6,6 @@ import { defineConfig, loadEnv, type Plugin, type PluginOption, type ResolvedCon
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // Vant's icon stylesheet carries its font inline, which would put ~25 KB into the first screen's
@@ -44,27 +43,6 @@ function vantIconFontAsFile(): Plugin {
           (_all, ref: string) => `/${this.getFileName(ref)}`,
         )
       }
-    },
-  }
-}
-
-// vue-i18n probes Vue for an export by a computed name, which makes the bundler keep every export
-// of Vue, most of it unused (about 15 KB gzip on the first screen). Vue 3.5 has no export of that
-// name, so the probe always ends in getCurrentInstance(); calling that directly lets the rest go.
-const VUE_I18N_PROBE =
-  /const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*(return Vue\.getCurrentInstance\(\);)\s*\}/
-
-function vueI18nNamedVueImport(): Plugin {
-  return {
-    name: 'vue-i18n-named-vue-import',
-    apply: 'build',
-    transform(code, id) {
-      if (!/vue-i18n\/dist\/vue-i18n\.runtime\.mjs$/.test(id)) return null
-      if (!VUE_I18N_PROBE.test(code)) {
-        this.warn("vue-i18n no longer probes Vue as expected: check the first screen's size")
-        return null
-      }
-      return code.replace(VUE_I18N_PROBE, '$1')
     },
   }
 }
@@ -111,20 +89,9 @@ function precompress(): Plugin {
   }
 }
 
-// Only what the built app needs: the compiled catalogues, the service worker and the compressed
-// files. Tests and the development server work from the sources as they are.
+// Only what the built app needs: the service worker and the compressed files. Tests and the development server work from the sources as they are.
 function buildOnly(): PluginOption[] {
   return [
-    VueI18nPlugin({
-      include: [fileURLToPath(new URL('./src/locale/{ja,cn}.ts', import.meta.url))],
-      // The runtime without the message compiler: every message comes compiled from the build.
-      runtimeOnly: true,
-      dropMessageCompiler: true,
-      compositionOnly: true,
-      fullInstall: false,
-      strictMessage: true,
-    }),
-    vueI18nNamedVueImport(),
     VitePWA({
       // Registered by the app itself (src/platform/serviceWorker.ts), which decides when a new
       // version takes over; the manifest is the one in public/.

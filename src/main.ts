@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { i18n } from './locale'
 import { startNavigation } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { storage } from './platform/storage'
@@ -12,7 +11,6 @@ import './styles.css'
 // sends the user to the login screen.
 const app = createApp(App)
 app.use(createPinia())
-app.use(i18n)
 startNavigation()
 app.mount('#app')
 // Without a stored token the workbench's first call ends at the sign-in screen: fetch that screen

@@ -1,6 +1,5 @@
 // The default catalogue: Japanese wording with Chinese words and Latin words set in, shown
-// exactly as written. A plain object of texts, compiled into vue-i18n messages when the app is
-// built: there `{`, `}`, `@`, `|` and `%` have their message meanings, and HTML stops the build.
+// exactly as written: plain texts, no placeholders.
 
 export default {
   empty: 'データが空です',

@@ -17,13 +17,13 @@ describe('catalogues', () => {
     expect(keys(cn)).toEqual(keys(ja))
   })
 
-  it('look texts up in the current locale', () => {
+  it('look texts up in the current locale', async () => {
     expect([t('empty'), t('index.use2.item2'), t('daily.detail.l1d.l1')]).toEqual([
       'データが空です',
       '残業LIST',
       '通常予定出勤時間',
     ])
-    setLocale('cn')
+    await setLocale('cn')
     expect([t('empty'), t('index.use2.item2'), t('daily.detail.l1d.l1')]).toEqual([
       '空空如也',
       '加班申请',
@@ -34,7 +34,7 @@ describe('catalogues', () => {
   it('redraws a screen that shows a text when the locale switches', async () => {
     const wrapper = mount(defineComponent({ render: () => h('p', t('login.loginBrn')) }))
     expect(wrapper.text()).toBe('登録')
-    setLocale('cn')
+    await setLocale('cn')
     await nextTick()
     expect(wrapper.text()).toBe('登录')
   })

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { config } from '@vue/test-utils'
-import { i18n, setLocale } from '@/locale'
-
-config.global.plugins = [i18n]
+import { setLocale } from '@/locale'
 
 beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   setActivePinia(createPinia())
-  setLocale('ja')
+  void setLocale('ja')
 })
 
 afterEach(() => {

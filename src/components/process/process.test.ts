@@ -95,7 +95,7 @@ describe('process', () => {
 
   it('follows the catalogue for the title and the kinds', async () => {
     const { w } = draw(history)
-    setLocale('cn')
+    await setLocale('cn')
     await w.vm.$nextTick()
     expect(w.find('.process__title').text()).toBe('审核历程')
     expect(w.findAll('.step__block').map((b) => b.text())).toEqual([

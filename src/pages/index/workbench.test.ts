@@ -50,6 +50,9 @@ describe('workbench', () => {
     vi.mocked(Login.control).mockResolvedValueOnce(true)
     const wrapper = mountWorkbench()
     await flushPromises()
+    // The Chinese catalogue is fetched the first time it is asked for.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(wrapper.text()).toContain('工作台')
     expect(wrapper.text()).toContain('常用功能')
     expect(wrapper.text()).toContain('打卡签到')

@@ -106,7 +106,7 @@ describe('the overtime detail', () => {
   })
 
   it('labels inside times from the catalogue and outside times with the fixed text', async () => {
-    setLocale('cn')
+    await setLocale('cn')
     const detail = await open([entry({}), entry({ placeType: 2, address: '苏州中心' })])
     expect(detail.inside()[0].time).toBe('加班申请开始时间~加班申请结束时间：18:00 ～ 20:30')
     expect(detail.outside()[0].time).toBe('残業予定開始時間~残業予定終了時間：18:00 ～ 20:30')
