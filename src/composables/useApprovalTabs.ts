@@ -70,7 +70,8 @@ export function useApprovalTabs<Q extends TabFilter, T>(options: ApprovalTabsOpt
       const result = await options.fetch(sent, tab.value)
       if (asked !== generation) return false
       if (result) filter.isEnd = Number(result.current) >= Number(result.pages)
-      void options.after?.(sent)
+      // The counts go with the filter record as it now stands, its end flag included.
+      void options.after?.({ ...filter } as Q)
       return result
     },
     { limit: options.initial.limit, guard: true },
