@@ -96,7 +96,8 @@ describe('the approval list', () => {
       isEnd: true,
     }
     expect(list.sent()).toEqual([first])
-    expect(vi.mocked(Approval.statesCountStatistics).mock.calls[0][0]).toEqual(first)
+    // The counts take the same record once the answer has set its end flag: page 1 of 2.
+    expect(vi.mocked(Approval.statesCountStatistics).mock.calls[0][0]).toEqual({ ...first, isEnd: false })
     expect(list.badges()).toEqual(['3', '', '', '2'])
 
     await list.bottom()
