@@ -9,10 +9,18 @@ import {
 import type { Db } from './db/index'
 import { LEAVE_TYPES } from './db/seed'
 import { AppError, conflict, invalid } from './envelope'
-import type { TripKind } from './routes/trips'
 import type { CompanyCalendar } from './time'
+import {
+  ARRIVED,
+  FILED_LATER,
+  TRIP_COLUMNS,
+  carType,
+  tripInserter,
+  tripRecord,
+  type TripKind,
+  type TripValues,
+} from './trips'
 import { bodyOf, looseId, optionalText, text, type Body } from './validate'
-import { CAR_TYPES } from '../src/components/trip/lists'
 import {
   WRONG_SUB_NUMBER,
   WRONG_WORK_NUMBER,
@@ -103,20 +111,6 @@ export interface WorkNumberEntry {
   factoryChildNo: string
   factoryStartTime: number
   factoryEndTime: number
-}
-
-// The trip record exactly as the trip routes answer it.
-const TRIP_COLUMNS = `id, apply_type AS applyType, factory_no AS factoryNo, factory_child_no AS factoryChildNo,
-  start_address AS startAddress, start_lng AS startLng, start_lat AS startLat,
-  schedule_start_time AS scheduleStartTime, reason,
-  navi_start_address AS naviStartAddress, navi_start_lat AS naviStartLat, navi_start_lng AS naviStartLng,
-  end_address AS endAddress, end_lng AS endLng, end_lat AS endLat, schedule_end_time AS scheduleEndTime,
-  navi_end_address AS naviEndAddress, end_navi_lat AS endNaviLat, end_navi_lng AS endNaviLng,
-  distance, fee, car_id AS carId, car, status, audit_status AS auditStatus, created_time AS createdTime`
-
-const tripRecord = (row: Record<string, unknown>, kind: TripKind) => {
-  const { carId, car, ...rest } = row
-  return kind === 'enterprises' ? { ...rest, carId, car } : rest
 }
 
 interface ReportRow {
@@ -441,23 +435,14 @@ function figure(body: Body, field: string, max: number, label: string): number |
   return n
 }
 
-interface FiledTrip {
+/** A trip filed after the fact: both places and times, no device positions. */
+type FiledTrip = Omit<
+  TripValues,
+  'naviStartAddress' | 'naviStartLat' | 'naviStartLng' | 'naviEndAddress' | 'endNaviLat' | 'endNaviLng'
+> & {
   kind: TripKind
-  factoryNo: string | null
-  factoryChildNo: string | null
-  startAddress: string
-  startLng: string | null
-  startLat: string | null
-  scheduleStartTime: number
-  reason: string | null
   endAddress: string
-  endLng: string | null
-  endLat: string | null
   scheduleEndTime: number
-  distance: number | null
-  fee: number | null
-  carId: number | null
-  car: string | null
 }
 
 /** The trips of a form's list that have no id: those filed after the fact with this report. */
@@ -473,13 +458,7 @@ function readFiledTrips(value: unknown, kind: TripKind): FiledTrip[] {
     if (start >= end) throw invalid(`${label}的到达时间必须晚于出发时间`)
     let carId: number | null = null
     let car: string | null = null
-    if (kind === 'enterprises' && !absent(entry.carId)) {
-      const type = CAR_TYPES.find((t) => t.value === looseId(entry.carId))
-      if (!type) throw invalid('利用车种取值无效')
-      // The label follows the number, as in the trip log.
-      carId = type.value
-      car = type.label
-    }
+    if (kind === 'enterprises' && !absent(entry.carId)) ({ carId, car } = carType(entry.carId))
     return {
       kind,
       factoryNo: absent(entry.factoryNo) ? null : String(entry.factoryNo).trim(),
@@ -557,15 +536,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
                                        factory_end_time)
      VALUES (@dailyId, @seq, @factoryNo, @factoryChildNo, @factoryStartTime, @factoryEndTime)`,
   )
-  // A trip filed after the fact is complete (arrived) and belongs to its report.
-  const insertTrip = db.prepare(
-    `INSERT INTO trip (kind, user_id, daily_id, apply_type, factory_no, factory_child_no, start_address,
-       start_lng, start_lat, schedule_start_time, reason, end_address, end_lng, end_lat, schedule_end_time,
-       distance, fee, car_id, car, status, audit_status, created_time, updated_time)
-     VALUES (@kind, @userId, @dailyId, 2, @factoryNo, @factoryChildNo, @startAddress, @startLng, @startLat,
-       @scheduleStartTime, @reason, @endAddress, @endLng, @endLat, @scheduleEndTime, @distance, @fee,
-       @carId, @car, 2, 1, @now, @now)`,
-  )
+  const insertTrip = tripInserter(db)
   const filedTrips = db.prepare('SELECT id FROM trip WHERE daily_id = ? AND kind = ?')
   const dropTrip = db.prepare('DELETE FROM trip WHERE id = ? AND daily_id = ?')
 
@@ -653,7 +624,18 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
   function storeEntries(dailyId: number, userId: number, input: Entered, now: number) {
     dropFactory.run(dailyId)
     input.factory.forEach((entry, seq) => insertFactory.run({ dailyId, seq, ...entry }))
-    for (const trip of input.trips) insertTrip.run({ ...trip, userId, dailyId, now })
+    for (const trip of input.trips) {
+      // A trip filed after the fact is complete (arrived) and belongs to its report.
+      insertTrip({
+        ...trip,
+        userId,
+        dailyId,
+        applyType: FILED_LATER,
+        status: ARRIVED,
+        createdTime: now,
+        updatedTime: now,
+      })
+    }
   }
 
   function startRound(dailyId: number, user: Applicant, now: number) {

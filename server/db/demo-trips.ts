@@ -2,6 +2,7 @@ import type { DemoStep } from './demo'
 import { EMPLOYEE } from './demo'
 import { drivingEstimate } from '../map/standin'
 import { GAZETTEER } from '../map/gazetteer'
+import { ARRIVED, LOGGED_LIVE, UNDER_WAY, tripInserter, type TripKind } from '../trips'
 
 // For the demo employee, one finished and one under-way trip of each car kind, between places the map
 // stand-in knows, with the distance and tolls the stand-in itself would answer for them.
@@ -19,18 +20,10 @@ export const demoTrips: DemoStep = {
   run({ db, now, calendar, userId }) {
     const user = userId(EMPLOYEE)
     const yesterday = calendar.addDays(calendar.dayOf(now), -1)
-    const insert = db.prepare(
-      `INSERT INTO trip (kind, user_id, apply_type, factory_no, factory_child_no, start_address, start_lng,
-         start_lat, schedule_start_time, reason, navi_start_address, navi_start_lat, navi_start_lng,
-         end_address, end_lng, end_lat, schedule_end_time, navi_end_address, end_navi_lat, end_navi_lng,
-         distance, fee, car_id, car, status, audit_status, created_time, updated_time)
-       VALUES (@kind, @user, 1, @factoryNo, @factoryChildNo, @startAddress, @startLng, @startLat, @start,
-         @reason, @naviStartAddress, @startLat, @startLng, @endAddress, @endLng, @endLat, @end,
-         @naviEndAddress, @endLat, @endLng, @distance, @fee, @carId, @car, @status, @auditStatus, @start, @updated)`,
-    )
+    const insert = tripInserter(db)
 
     const trip = (
-      kind: 'schedule' | 'enterprises',
+      kind: TripKind,
       from: string,
       to: string | null,
       start: number,
@@ -40,29 +33,37 @@ export const demoTrips: DemoStep = {
       const a = place(from)
       const b = to === null ? null : place(to)
       const route = b ? drivingEstimate(a, b) : null
-      insert.run({
+      const end = b ? start + minutes * 60_000 : null
+      insert({
         kind,
-        user,
+        userId: user,
+        applyType: LOGGED_LIVE,
         factoryNo: extra.factoryNo ?? null,
         factoryChildNo: extra.factoryNo ? '12' : null,
         startAddress: a.name,
         startLng: a.lng.toFixed(6),
         startLat: a.lat.toFixed(6),
-        start,
+        scheduleStartTime: start,
         reason: extra.reason,
+        // The device stood at the registered places.
         naviStartAddress: `${a.province}${a.city}${a.district}${a.address}附近`,
+        naviStartLat: Number(a.lat.toFixed(6)),
+        naviStartLng: Number(a.lng.toFixed(6)),
         endAddress: b?.name ?? null,
         endLng: b ? b.lng.toFixed(6) : null,
         endLat: b ? b.lat.toFixed(6) : null,
-        end: b ? start + minutes * 60_000 : null,
+        scheduleEndTime: end,
         naviEndAddress: b ? `${b.province}${b.city}${b.district}${b.address}附近` : null,
+        endNaviLat: b ? Number(b.lat.toFixed(6)) : null,
+        endNaviLng: b ? Number(b.lng.toFixed(6)) : null,
         distance: route?.distance ?? null,
         fee: route?.tolls ?? null,
         carId: extra.carId ?? null,
         car: extra.car ?? null,
-        status: b ? 2 : 1,
+        status: b ? ARRIVED : UNDER_WAY,
         auditStatus: extra.auditStatus,
-        updated: b ? start + minutes * 60_000 : start,
+        createdTime: start,
+        updatedTime: end ?? start,
       })
     }
 

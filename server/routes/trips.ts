@@ -3,95 +3,33 @@ import type { AppContext } from '../context'
 import { AppError, conflict, invalid, ok } from '../envelope'
 import { bodyOf, looseId, optionalText, text, type Body } from '../validate'
 import { workNumberError } from '../../src/utils/workNumber'
-import { CAR_TYPES } from '../../src/components/trip/lists'
+import {
+  ARRIVED,
+  LOGGED_LIVE,
+  NO_ARRIVAL,
+  TRIP_COLUMNS,
+  UNDER_WAY,
+  carType,
+  tripInserter,
+  tripRecord,
+  type TripKind,
+  type TripRow,
+  type TripValues,
+} from '../trips'
 
 // The car trip log: private-car trips ('schedule') and company-car trips ('enterprises', which also
 // carry the car type). A trip is created under way by the departure screen and completed by the
 // arrival screen; the log holds the signed-in employee's own trips only, and only those logged live:
 // a trip filed with a daily report belongs to that report.
 
-export type TripKind = 'schedule' | 'enterprises'
-
 const RESOURCES: readonly { kind: TripKind; path: string }[] = [
   { kind: 'schedule', path: '/apply/apply-schedule' },
   { kind: 'enterprises', path: '/apply/apply-enterprises-dd' },
 ]
 
-export const UNDER_WAY = 1
-export const ARRIVED = 2
-const LOGGED_LIVE = 1
-const PENDING_AUDIT = 1
 const MAX_PAGE_SIZE = 100
 
 const NOT_FOUND = '行程不存在'
-
-interface TripRow {
-  id: number
-  applyType: number
-  factoryNo: string | null
-  factoryChildNo: string | null
-  startAddress: string
-  startLng: string | null
-  startLat: string | null
-  scheduleStartTime: number
-  reason: string | null
-  naviStartAddress: string | null
-  naviStartLat: number | null
-  naviStartLng: number | null
-  endAddress: string | null
-  endLng: string | null
-  endLat: string | null
-  scheduleEndTime: number | null
-  naviEndAddress: string | null
-  endNaviLat: number | null
-  endNaviLng: number | null
-  distance: number | null
-  fee: number | null
-  carId: number | null
-  car: string | null
-  status: number
-  auditStatus: number
-  createdTime: number
-}
-
-const COLUMNS = `id, apply_type AS applyType, factory_no AS factoryNo, factory_child_no AS factoryChildNo,
-  start_address AS startAddress, start_lng AS startLng, start_lat AS startLat,
-  schedule_start_time AS scheduleStartTime, reason,
-  navi_start_address AS naviStartAddress, navi_start_lat AS naviStartLat, navi_start_lng AS naviStartLng,
-  end_address AS endAddress, end_lng AS endLng, end_lat AS endLat, schedule_end_time AS scheduleEndTime,
-  navi_end_address AS naviEndAddress, end_navi_lat AS endNaviLat, end_navi_lng AS endNaviLng,
-  distance, fee, car_id AS carId, car, status, audit_status AS auditStatus, created_time AS createdTime`
-
-/** The record as the client knows it: the car type only on company-car trips. */
-function toRecord(row: TripRow, kind: TripKind) {
-  const { carId, car, ...rest } = row
-  return kind === 'enterprises' ? { ...rest, carId, car } : rest
-}
-
-/** What a trip body may set; everything else is the backend's. */
-interface TripFields {
-  factoryNo: string | null
-  factoryChildNo: string | null
-  startAddress: string
-  startLng: string
-  startLat: string
-  scheduleStartTime: number
-  reason: string | null
-  naviStartAddress: string | null
-  naviStartLat: number | null
-  naviStartLng: number | null
-  endAddress: string | null
-  endLng: string | null
-  endLat: string | null
-  scheduleEndTime: number | null
-  naviEndAddress: string | null
-  endNaviLat: number | null
-  endNaviLng: number | null
-  distance: number | null
-  fee: number | null
-  carId: number | null
-  car: string | null
-}
 
 const absent = (value: unknown) => value === undefined || value === null || value === ''
 
@@ -146,7 +84,7 @@ function positiveInt(body: Body, field: string, max: number, label: string): num
   return value
 }
 
-function readFields(body: Body, kind: TripKind, opts: { forDeparture: boolean }): TripFields {
+function readFields(body: Body, kind: TripKind, opts: { forDeparture: boolean }): TripValues {
   const workError = workNumberError(body.factoryNo, body.factoryChildNo)
   if (workError) throw invalid(workError)
   const workText = (field: string) => (absent(body[field]) ? null : String(body[field]).trim())
@@ -157,15 +95,10 @@ function readFields(body: Body, kind: TripKind, opts: { forDeparture: boolean })
   let carId: number | null = null
   let car: string | null = null
   if (kind === 'enterprises') {
-    const id = looseId(body.carId)
     if (absent(body.carId)) {
       if (opts.forDeparture) throw invalid('利用车种不能为空')
     } else {
-      const entry = CAR_TYPES.find((type) => type.value === id)
-      if (!entry) throw invalid('利用车种取值无效')
-      // The label follows the number, so the two can never tell different stories.
-      carId = entry.value
-      car = entry.label
+      ;({ carId, car } = carType(body.carId))
     }
   }
 
@@ -203,18 +136,11 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
   const own = `FROM trip WHERE user_id = @userId AND kind = @kind AND daily_id IS NULL`
   const countOwn = db.prepare(`SELECT COUNT(*) AS total ${own}`)
   const pageOwn = db.prepare(
-    `SELECT ${COLUMNS} ${own} ORDER BY created_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${TRIP_COLUMNS} ${own} ORDER BY created_time DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
-  const findOwn = db.prepare(`SELECT ${COLUMNS} ${own} AND id = @id`)
-  const underWay = db.prepare(`SELECT ${COLUMNS} ${own} AND status = ${UNDER_WAY}`)
-  const insert = db.prepare(
-    `INSERT INTO trip (kind, user_id, apply_type, factory_no, factory_child_no, start_address, start_lng,
-       start_lat, schedule_start_time, reason, navi_start_address, navi_start_lat, navi_start_lng,
-       distance, fee, car_id, car, status, audit_status, created_time, updated_time)
-     VALUES (@kind, @userId, ${LOGGED_LIVE}, @factoryNo, @factoryChildNo, @startAddress, @startLng,
-       @startLat, @scheduleStartTime, @reason, @naviStartAddress, @naviStartLat, @naviStartLng,
-       @distance, @fee, @carId, @car, ${UNDER_WAY}, ${PENDING_AUDIT}, @now, @now)`,
-  )
+  const findOwn = db.prepare(`SELECT ${TRIP_COLUMNS} ${own} AND id = @id`)
+  const underWay = db.prepare(`SELECT ${TRIP_COLUMNS} ${own} AND status = ${UNDER_WAY}`)
+  const insert = tripInserter(db)
   const update = db.prepare(
     `UPDATE trip SET factory_no = @factoryNo, factory_child_no = @factoryChildNo,
        start_address = @startAddress, start_lng = @startLng, start_lat = @startLat,
@@ -244,7 +170,7 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { total } = countOwn.get(who) as { total: number }
       const rows = pageOwn.all({ ...who, limit, offset: (page - 1) * limit }) as TripRow[]
       return ok({
-        records: rows.map((row) => toRecord(row, kind)),
+        records: rows.map((row) => tripRecord(row, kind)),
         total,
         size: limit,
         current: page,
@@ -254,16 +180,24 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     app.get(`${path}/underway`, async (request) => {
       const row = underWay.get(owner(request)) as TripRow | undefined
-      return ok(row ? toRecord(row, kind) : null)
+      return ok(row ? tripRecord(row, kind) : null)
     })
 
     app.post(`${path}/add`, async (request) => {
       const fields = readFields(bodyOf(request.body), kind, { forDeparture: true })
       const now = clock()
       try {
-        const { lastInsertRowid } = insert.run({ ...fields, ...owner(request), now })
-        const row = findOwn.get({ ...owner(request), id: Number(lastInsertRowid) }) as TripRow
-        return ok(toRecord(row, kind), '添加成功')
+        const id = insert({
+          ...fields,
+          ...NO_ARRIVAL,
+          ...owner(request),
+          applyType: LOGGED_LIVE,
+          status: UNDER_WAY,
+          createdTime: now,
+          updatedTime: now,
+        })
+        const row = findOwn.get({ ...owner(request), id }) as TripRow
+        return ok(tripRecord(row, kind), '添加成功')
       } catch (err) {
         if (isUniqueViolation(err)) throw conflict('已有进行中的行程，请先登记到达后再出发')
         throw err
@@ -272,14 +206,14 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     app.get(`${path}/:id`, async (request) => {
       const row = byId((request.params as { id: string }).id, request.user!.id)
-      return ok(toRecord(row, kind))
+      return ok(tripRecord(row, kind))
     })
 
     app.post(`${path}/update`, async (request) => {
       const body = bodyOf(request.body)
       const stored = byId(body.id, request.user!.id)
       // The client sends the whole record back; what it leaves out stays as stored.
-      const merged: Body = { ...toRecord(stored, kind) }
+      const merged: Body = { ...tripRecord(stored, kind) }
       for (const [field, value] of Object.entries(body)) if (value !== undefined) merged[field] = value
       const fields = readFields(merged, kind, { forDeparture: false })
 
@@ -312,7 +246,7 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
         ...owner(request),
         now: clock(),
       })
-      return ok(toRecord(findOwn.get({ ...owner(request), id: stored.id }) as TripRow, kind), '修改成功')
+      return ok(tripRecord(findOwn.get({ ...owner(request), id: stored.id }) as TripRow, kind), '修改成功')
     })
 
     app.delete(`${path}/:id`, async (request) => {
