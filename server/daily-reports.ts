@@ -15,6 +15,7 @@ import {
   FILED_LATER,
   TRIP_COLUMNS,
   carType,
+  coordinate,
   tripInserter,
   tripRecord,
   type TripKind,
@@ -412,18 +413,6 @@ function readFactoryEntries(value: unknown): WorkNumberEntry[] {
     if (start >= end) throw invalid('工番的结束时间必须晚于开始时间')
     return { factoryNo, factoryChildNo, factoryStartTime: start, factoryEndTime: end }
   })
-}
-
-const DECIMAL = /^\s*-?\d{1,3}(\.\d+)?\s*$/
-
-function coordinate(body: Body, field: string, limit: number, label: string): string | null {
-  const value = body[field]
-  if (absent(value)) return null
-  const written = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
-  if (typeof written !== 'string' || !DECIMAL.test(written) || Math.abs(Number(written)) > limit) {
-    throw invalid(`${label}取值无效`)
-  }
-  return written.trim()
 }
 
 function figure(body: Body, field: string, max: number, label: string): number | null {

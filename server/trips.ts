@@ -1,6 +1,6 @@
 import type { Db } from './db/index'
 import { invalid } from './envelope'
-import { looseId } from './validate'
+import { looseId, type Body } from './validate'
 import { CAR_TYPES } from '../src/components/trip/lists'
 
 // The trip table, as the trip log, the daily reports and the demo data write and read it: one column
@@ -70,6 +70,28 @@ export function carType(value: unknown): { carId: number; car: string } {
   const type = CAR_TYPES.find((entry) => entry.value === looseId(value))
   if (!type) throw invalid('利用车种取值无效')
   return { carId: type.value, car: type.label }
+}
+
+const DECIMAL = /^\s*-?\d{1,3}(\.\d+)?\s*$/
+
+/** A coordinate as the map service writes it; kept as the text sent. */
+export function coordinate(
+  body: Body,
+  field: string,
+  limit: number,
+  label: string,
+  required = false,
+): string | null {
+  const value = body[field]
+  if (value === undefined || value === null || value === '') {
+    if (required) throw invalid(`${label}不能为空`)
+    return null
+  }
+  const written = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
+  if (typeof written !== 'string' || !DECIMAL.test(written) || Math.abs(Number(written)) > limit) {
+    throw invalid(`${label}取值无效`)
+  }
+  return written.trim()
 }
 
 /** Nothing of the arrival: a departure stores none, whatever else its body carried. */

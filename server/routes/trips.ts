@@ -10,6 +10,7 @@ import {
   TRIP_COLUMNS,
   UNDER_WAY,
   carType,
+  coordinate,
   tripInserter,
   tripRecord,
   type TripKind,
@@ -32,28 +33,6 @@ const MAX_PAGE_SIZE = 100
 const NOT_FOUND = '行程不存在'
 
 const absent = (value: unknown) => value === undefined || value === null || value === ''
-
-const DECIMAL = /^\s*-?\d{1,3}(\.\d+)?\s*$/
-
-/** A coordinate as the map service writes it; kept as the text sent. */
-function coordinate(
-  body: Body,
-  field: string,
-  limit: number,
-  label: string,
-  required: boolean,
-): string | null {
-  const value = body[field]
-  if (absent(value)) {
-    if (required) throw invalid(`${label}不能为空`)
-    return null
-  }
-  const written = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
-  if (typeof written !== 'string' || !DECIMAL.test(written) || Math.abs(Number(written)) > limit) {
-    throw invalid(`${label}取值无效`)
-  }
-  return written.trim()
-}
 
 function millis(body: Body, field: string, label: string, required: boolean): number | null {
   const value = body[field]
