@@ -75,8 +75,8 @@ test('an approver sees the unread count after an application is filed and opens 
   await signInTo(page, MANAGER)
   await openMessages(page)
   // The demo approvals already wait for the manager.
+  await expect.poll(() => approvalCount(page)).toBeGreaterThan(0)
   const before = await approvalCount(page)
-  expect(before).toBeGreaterThan(0)
   await signOut(page)
 
   await signInTo(page, EMPLOYEE)
@@ -86,7 +86,7 @@ test('an approver sees the unread count after an application is filed and opens 
 
   await signInTo(page, MANAGER)
   await openMessages(page)
-  expect(await approvalCount(page)).toBe(before + 1)
+  await expect.poll(() => approvalCount(page)).toBe(before + 1)
 
   const approvals = topPage(page).locator('.row', { hasText: '審査' })
   await expect(approvals.locator('.van-badge')).toBeVisible()
