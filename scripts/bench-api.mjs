@@ -11,14 +11,12 @@
 // on, since the write figure is mostly the disk's flush time).
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
 import { createHash, publicEncrypt, randomBytes, constants } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { startBackend } from './bench-backend.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10)
 const ACCOUNT = '13800000001'
@@ -38,40 +36,12 @@ writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>晴川助手
 // About the size of one of the client's smaller chunks.
 writeFileSync(join(staticDir, 'app.js'), `console.log(${JSON.stringify('x'.repeat(8000))})\n`)
 
-/** Starts the backend and resolves with its address once it listens. */
-function startBackend() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: join(dataDir, 'data'),
-      STATIC_DIR: staticDir,
-      LOG_REQUESTS: 'false',
-      // The sign-in figures measure the cost of a sign-in, not the per-address limit in front of it.
-      LOGIN_RATE_LIMIT: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolveUrl, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out)
-      if (match) resolveUrl({ url: match[1], child })
-    })
-    child.on('exit', (code) => reject(new Error(`the backend stopped (exit ${code}) before listening`)))
-  })
-}
-
-const { url, child } = await startBackend()
-const stopBackend = () =>
-  new Promise((done) => {
-    if (child.exitCode !== null) return done()
-    child.once('exit', done)
-    child.kill('SIGTERM')
-  })
+const { url, stop: stopBackend } = await startBackend({
+  DATA_DIR: join(dataDir, 'data'),
+  STATIC_DIR: staticDir,
+  // The sign-in figures measure the cost of a sign-in, not the per-address limit in front of it.
+  LOGIN_RATE_LIMIT: '1000000',
+})
 
 try {
   const dbFile = join(dataDir, 'data', 'qingchuan.db')

@@ -10,18 +10,16 @@
 // BENCH_DIR (where the temporary data folder goes; the system's temporary folder by default).
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { register } from 'tsx/esm/api'
+import { startBackend } from './bench-backend.mjs'
 
 register()
 const { createApprovalStore } = await import('../server/approvals.ts')
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10)
 const APPLICATIONS = Number(process.env.BENCH_APPLICATIONS || 10000)
@@ -33,29 +31,6 @@ const AIM_P99_MS = 20
 const DAY = 86_400_000
 
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR || tmpdir(), 'qc-bench-approvals-'))
-
-function startBackend() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: join(dataDir, 'data'),
-      LOG_REQUESTS: 'false',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolveUrl, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out)
-      if (match) resolveUrl({ url: match[1], child })
-    })
-    child.on('exit', (code) => reject(new Error(`the backend stopped (exit ${code}) before listening`)))
-  })
-}
 
 /** Applications as the forms file them, with their rounds, and the manager's decisions on some. */
 function fill(db) {
@@ -178,13 +153,7 @@ function fill(db) {
   return { token, approved, rejected, waiting: APPLICATIONS - approved - rejected }
 }
 
-const { url, child } = await startBackend()
-const stopBackend = () =>
-  new Promise((done) => {
-    if (child.exitCode !== null) return done()
-    child.once('exit', done)
-    child.kill('SIGTERM')
-  })
+const { url, stop: stopBackend } = await startBackend({ DATA_DIR: join(dataDir, 'data') })
 
 try {
   const db = new Database(join(dataDir, 'data', 'qingchuan.db'))

@@ -11,7 +11,6 @@
 // Drives Debian's Chromium (on PATH, or CHROMIUM); nothing is downloaded. `--no-build` serves the
 // client built by an earlier run of this script; `--reports` keeps every run's full report (JSON,
 // for Lighthouse's viewer) to see what a figure is made of.
-import { spawn } from 'node:child_process'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,6 +21,7 @@ import gcoord from 'gcoord'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { register } from 'tsx/esm/api'
+import { startBackend } from './bench-backend.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 register()
@@ -71,33 +71,6 @@ async function buildClient() {
   })
   const { build } = await import('vite')
   await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
-}
-
-/** Starts the backend on a fresh copy of nothing but the key, and resolves once it listens. */
-function startBackend(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      RSA_PRIVATE_KEY: readFileSync(join(keyDir, 'rsa-private.pem'), 'utf8'),
-      STATIC_DIR: distDir,
-      INITIAL_PASSWORD: PASSWORD,
-      LOG_REQUESTS: 'false',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolveUrl, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out)
-      if (match) resolveUrl({ url: match[1], child })
-    })
-    child.on('exit', (code) => reject(new Error(`the backend stopped (exit ${code}) before listening`)))
-  })
 }
 
 /** What the sign-in screen stores: the token, the user record and the menu. */
@@ -171,7 +144,13 @@ if (!process.argv.includes('--no-build') || !existsSync(join(distDir, 'index.htm
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qc-bench-lh-data-'))
-const { url, child } = await startBackend(dataDir)
+// A fresh data folder with nothing but the key the build was made against.
+const { url, stop: stopBackend } = await startBackend({
+  DATA_DIR: dataDir,
+  RSA_PRIVATE_KEY: readFileSync(join(keyDir, 'rsa-private.pem'), 'utf8'),
+  STATIC_DIR: distDir,
+  INITIAL_PASSWORD: PASSWORD,
+})
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: [
@@ -233,11 +212,7 @@ try {
   await browser.disconnect()
 } finally {
   await chrome.kill()
-  await new Promise((done) => {
-    if (child.exitCode !== null) return done()
-    child.once('exit', done)
-    child.kill('SIGTERM')
-  })
+  await stopBackend()
   rmSync(dataDir, { recursive: true, force: true })
 }
 
