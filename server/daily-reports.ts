@@ -20,6 +20,7 @@ import {
   type TimeRevision,
   type WorkNumberEntry,
 } from './daily-input'
+import { MAX_PAGE_SIZE, pageAnswer } from './paging'
 import { bodyOf, looseId, type Body } from './validate'
 
 // Daily reports: one per employee and company day. The backend assembles the day's facts from what
@@ -42,7 +43,6 @@ export const STANDARD_SCHEDULE: WorkSchedule = {
   workDays: '12345',
 }
 
-const MAX_PAGE_SIZE = 100
 const HOUR = 3_600_000
 
 export interface WorkSchedule {
@@ -410,13 +410,11 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
       rejectReason: string | null
       createdTime: number
     }[]
-    return {
-      records: rows.map((row) => ({ ...row, rejectReason: row.rejectReason ?? '', ...read.audit(row.id) })),
+    return pageAnswer(
+      rows.map((row) => ({ ...row, rejectReason: row.rejectReason ?? '', ...read.audit(row.id) })),
+      { page: current, limit },
       total,
-      size: limit,
-      current,
-      pages: Math.ceil(total / limit),
-    }
+    )
   }
 
   /** Today's report when it is stored already, otherwise today's facts for a new one. */

@@ -83,3 +83,16 @@ export function migrate(db: Db): void {
     })()
   }
 }
+
+/**
+ * Statements prepared once per text: list queries whose shape depends on which filters are set
+ * reuse the statement of their shape.
+ */
+export function statementCache(db: Db): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>()
+  return (sql) => {
+    let statement = statements.get(sql)
+    if (!statement) statements.set(sql, (statement = db.prepare(sql)))
+    return statement
+  }
+}

@@ -10,9 +10,11 @@ import {
   type ModuleType,
 } from '../approvals'
 import type { AppContext } from '../context'
+import { statementCache } from '../db/index'
 import { COMPENSATORY_LEAVE, LEAVE_TYPES } from '../db/seed'
 import type { CompanyCalendar } from '../time'
 import { AppError, conflict, invalid, ok } from '../envelope'
+import { pageAnswer, paging } from '../paging'
 import { bodyOf, finite, looseId, oneOf, optionalText, text, type Body } from '../validate'
 import { WRONG_SUB_NUMBER, WRONG_WORK_NUMBER, isSubNumber, isWorkNumber } from '../../src/utils/workNumber'
 
@@ -25,7 +27,6 @@ const RESOURCES: Record<ModuleType & (1 | 2 | 3), string> = {
 }
 
 const NOT_FOUND = '申请不存在'
-const MAX_PAGE_SIZE = 100
 
 // The business-trip form offers these reasons until a trip type is chosen.
 const BUILT_IN_TRIP_REASONS: Record<number, string> = {
@@ -77,13 +78,7 @@ function workNumbers(body: Body): { factoryNo: string; factoryChildNo: string } 
 
 export function applicationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock, calendar, approvals } = ctx
-  // The list queries differ by which filters are set; each shape is prepared once.
-  const statements = new Map<string, ReturnType<typeof db.prepare>>()
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql)
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)))
-    return statement
-  }
+  const prepared = statementCache(db)
 
   const dictItem = db.prepare(
     'SELECT id, label FROM dict_item WHERE id = ? AND type_code IN (SELECT value FROM json_each(?))',
@@ -337,8 +332,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     app.post(`${base}/page`, async (request) => {
       const body = bodyOf(request.body)
-      const pageNo = body.page === undefined ? 1 : finite(body, 'page', 1, 1e6, '页码')
-      const limit = body.limit === undefined ? 10 : finite(body, 'limit', 1, MAX_PAGE_SIZE, '每页条数')
+      const asked = paging(body)
       const nullable = (field: string, read: () => number) =>
         body[field] === undefined || body[field] === null || body[field] === '' ? null : read()
       const status = nullable('auditStatus', () =>
@@ -346,10 +340,6 @@ export function applicationRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
       const from = nullable('startTime', () => moment(body, 'startTime', '开始时间'))
       const to = nullable('endTime', () => moment(body, 'endTime', '结束时间'))
-      const params = {
-        limit: Math.floor(limit),
-        offset: (Math.floor(pageNo) - 1) * Math.floor(limit),
-      }
       // Only the filters that are set are bound: the statement names no others.
       const bound = Object.fromEntries(
         Object.entries({ user: request.user!.id, status, from, to }).filter(([, v]) => v !== null),
@@ -357,16 +347,16 @@ export function applicationRoutes(app: FastifyInstance, ctx: AppContext): void {
       const total = (count(status, from, to).get(bound) as { n: number }).n
       const rows = page(status, from, to).all({
         ...bound,
-        limit: params.limit,
-        offset: params.offset,
+        limit: asked.limit,
+        offset: asked.offset,
       }) as ApplicationRow[]
-      return ok({
-        records: rows.map((row) => toRecord(row, false)),
-        current: Math.floor(pageNo),
-        pages: Math.ceil(total / params.limit),
-        size: params.limit,
-        total,
-      })
+      return ok(
+        pageAnswer(
+          rows.map((row) => toRecord(row, false)),
+          asked,
+          total,
+        ),
+      )
     })
 
     app.get(`${base}/:id`, async (request) => {
@@ -390,20 +380,10 @@ export function applicationRoutes(app: FastifyInstance, ctx: AppContext): void {
   )
   const userCount = db.prepare('SELECT count(*) AS n FROM user WHERE company_id = ? AND id <> ?')
   app.post('/sys/user/allUser', async (request) => {
-    const body = bodyOf(request.body)
-    const pageNo = Math.floor(body.page === undefined ? 1 : finite(body, 'page', 1, 1e6, '页码'))
-    const limit = Math.floor(
-      body.limit === undefined ? 10 : finite(body, 'limit', 1, MAX_PAGE_SIZE, '每页条数'),
-    )
+    const asked = paging(bodyOf(request.body))
     const { id, companyId } = request.user!
     const total = (userCount.get(companyId, id) as { n: number }).n
-    return ok({
-      records: users.all(companyId, id, limit, (pageNo - 1) * limit),
-      current: pageNo,
-      pages: Math.ceil(total / limit),
-      size: limit,
-      total,
-    })
+    return ok(pageAnswer(users.all(companyId, id, asked.limit, asked.offset), asked, total))
   })
 }
 

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { APPROVED, EVECTION, LEAVE, OVERTIME, REJECTED, type Family } from '../approvals'
 import type { AppContext } from '../context'
 import { AppError, invalid, ok } from '../envelope'
+import { statementCache } from '../db/index'
+import { pageAnswer, paging } from '../paging'
 import { bodyOf, finite, looseId, oneOf, optionalText, type Body } from '../validate'
 import { overtimeDayKind } from './applications'
 import { dailyReportRecord } from '../daily-reports'
@@ -11,7 +13,6 @@ import { dailyReportRecord } from '../daily-reports'
 // tabs, one item as the approver sees it, and the decision. An approval the user has no part in
 // answers exactly as a missing one.
 
-const MAX_PAGE_SIZE = 100
 const MAX_SEARCH = 50
 const MAX_REASON = 200
 const NOT_FOUND = '审批不存在'
@@ -36,8 +37,7 @@ const isBlank = (value: unknown) => value === undefined || value === null || val
 /** The list filters of either family; the client sends its whole filter record, `isEnd` included. */
 export function listQuery(body: Body, withType: boolean): ListQuery {
   const nullable = <T>(field: string, read: () => T) => (isBlank(body[field]) ? null : read())
-  const page = body.page === undefined ? 1 : finite(body, 'page', 1, 1e6, '页码')
-  const limit = body.limit === undefined ? 10 : finite(body, 'limit', 1, MAX_PAGE_SIZE, '每页条数')
+  const { page, limit } = paging(body)
   // A search box holding only blanks searches for nothing.
   const search = typeof body.search === 'string' ? body.search.trim() : body.search
   if (!isBlank(search) && (typeof search !== 'string' || [...search].length > MAX_SEARCH)) {
@@ -64,13 +64,7 @@ export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `
 export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock, calendar, approvals } = ctx
 
-  // The list statements differ by which filters are set; each shape is prepared once.
-  const statements = new Map<string, ReturnType<typeof db.prepare>>()
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql)
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)))
-    return statement
-  }
+  const prepared = statementCache(db)
 
   /** The rows of one tab, newest first: one range of the listing's key, narrowed by the filters set. */
   function tabRows(family: Family, userId: number, q: ListQuery, select: string, joins: string) {
@@ -105,13 +99,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
       `SELECT ${select} FROM approval_listing l ${applicant} ${joins} WHERE ${where.join(' AND ')}
         ORDER BY l.created_at DESC, l.approval_id DESC LIMIT @limit OFFSET @offset`,
     ).all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as Record<string, unknown>[]
-    return {
-      records: rows,
-      current: q.page,
-      pages: Math.ceil(total / q.limit),
-      size: q.limit,
-      total,
-    }
+    return pageAnswer(rows, q, total)
   }
 
   const APPLICANT = `c.name AS companyName, d.name AS deptName, g.name AS groupName, u.name AS applyUserName`

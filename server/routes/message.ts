@@ -10,12 +10,12 @@ import {
   decisionMade,
   signUpForLunch,
 } from '../messages'
-import { bodyOf, finite, looseId } from '../validate'
+import { pageAnswer, paging } from '../paging'
+import { bodyOf, looseId } from '../validate'
 
 // The signed-in user's own messages. Another user's message answers exactly as a missing one.
 
 const NOT_FOUND = '消息不存在'
-const MAX_PAGE_SIZE = 100
 
 interface MessageRow {
   userMessageId: number
@@ -107,21 +107,18 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/user/user-message/page', async (request) => {
     const body = bodyOf(request.body)
     const type = category(body.messageType)
-    const pageNo = Math.floor(body.page === undefined ? 1 : finite(body, 'page', 1, 1e6, '页码'))
-    const limit = Math.floor(
-      body.limit === undefined ? 10 : finite(body, 'limit', 1, MAX_PAGE_SIZE, '每页条数'),
-    )
+    const asked = paging(body)
     const userId = request.user!.id
     const total = (count.get(userId, type) as { n: number }).n
     const today = todayStart()
-    const rows = page.all(userId, type, limit, (pageNo - 1) * limit) as MessageRow[]
-    return ok({
-      records: rows.map((row) => toRecord(row, today)),
-      current: pageNo,
-      pages: Math.ceil(total / limit),
-      size: limit,
-      total,
-    })
+    const rows = page.all(userId, type, asked.limit, asked.offset) as MessageRow[]
+    return ok(
+      pageAnswer(
+        rows.map((row) => toRecord(row, today)),
+        asked,
+        total,
+      ),
+    )
   })
 
   app.get('/user/user-message/latestUnread', async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { AppError, conflict, invalid, ok } from '../envelope'
+import { MAX_PAGE_SIZE, pageAnswer } from '../paging'
 import { bodyOf, looseId, optionalText, text, type Body } from '../validate'
 import { workNumberError } from '../../src/utils/workNumber'
 import {
@@ -27,8 +28,6 @@ const RESOURCES: readonly { kind: TripKind; path: string }[] = [
   { kind: 'schedule', path: '/apply/apply-schedule' },
   { kind: 'enterprises', path: '/apply/apply-enterprises-dd' },
 ]
-
-const MAX_PAGE_SIZE = 100
 
 const NOT_FOUND = '行程不存在'
 
@@ -148,13 +147,13 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
       const who = owner(request)
       const { total } = countOwn.get(who) as { total: number }
       const rows = pageOwn.all({ ...who, limit, offset: (page - 1) * limit }) as TripRow[]
-      return ok({
-        records: rows.map((row) => tripRecord(row, kind)),
-        total,
-        size: limit,
-        current: page,
-        pages: Math.ceil(total / limit),
-      })
+      return ok(
+        pageAnswer(
+          rows.map((row) => tripRecord(row, kind)),
+          { page, limit },
+          total,
+        ),
+      )
     })
 
     app.get(`${path}/underway`, async (request) => {
