@@ -1,15 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, signIn, startTestApp, type TestApp } from './test-helpers'
+import { at, call, callJson, signIn, startTestApp, type TestApp } from './test-helpers'
 
 let t: TestApp
 let employee: string
 let other: string
 let dict: Record<string, { id: number; label: string }[]>
 
-const at = (text: string) => Date.parse(`${text}+08:00`)
 const api = (token: string, method: 'GET' | 'POST', path: string, body?: object) =>
-  call(t.app, method, path, token, body).then((res) => res.json())
+  callJson(t.app, method, path, token, body)
 
 beforeAll(async () => {
   t = await startTestApp({ demoData: false })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApprovalStore, TAKEN, type Decision } from './approvals'
 import { DB_FILE } from './db/index'
-import { call, signIn, startTestApp, type TestApp } from './test-helpers'
+import { at, call, callJson, signIn, startTestApp, type TestApp } from './test-helpers'
 
 // 王建国 files; 张伟 is the department manager (every review stage's approver), 陈志强 the general
 // manager (second stage of a business trip), 刘芳 general affairs (the sharing step), 赵丽 has no
@@ -25,9 +25,8 @@ let reasonId: number
 let trafficMeansId: number
 let tripReasonId: number
 
-const at = (text: string) => Date.parse(`${text}+08:00`)
 const api = (who: Who, method: 'GET' | 'POST', path: string, body?: object) =>
-  call(t.app, method, path, tokens[who], body).then((res) => res.json())
+  callJson(t.app, method, path, tokens[who], body)
 
 beforeAll(async () => {
   t = await startTestApp({ demoData: false })

@@ -5,10 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { dailyReportRecord } from './daily-reports'
 import { DB_FILE } from './db/index'
 import { REJECT_REASON } from './db/demo-daily'
-import { call, signIn, startTestApp, type TestApp } from './test-helpers'
+import { at, call, signIn, startTestApp, type TestApp } from './test-helpers'
 
 const DAILY = '/apply/apply-daily'
-const at = (text: string) => Date.parse(`${text}+08:00`)
 // Times of day travel as ms on 2023-01-01, local time of the device (here the company's).
 const ref = (time: string) => at(`2023-01-01T${time}:00`)
 const OFFICE = { lat: 31.2772, lng: 120.7365 }

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createApprovalStore } from './approvals'
 import { openDatabase, type Db } from './db/index'
 import { createMessageScheduler } from './messages'
-import { call, signIn, startTestApp, type TestApp } from './test-helpers'
+import { at, callJson, signIn, startTestApp, type TestApp } from './test-helpers'
 import { companyCalendar } from './time'
 
 const EMPLOYEE = '13800000001'
@@ -15,11 +15,10 @@ const RESTRICTED = '13800000004'
 const AFFAIRS = '13800000005'
 const GENERAL = '13800000006'
 
-const at = (text: string) => Date.parse(`${text}+08:00`)
 const calendar = companyCalendar('Asia/Shanghai')
 
 const caller = (t: TestApp, token: string) => (method: 'GET' | 'POST', path: string, body?: object) =>
-  call(t.app, method, path, token, body).then((res) => res.json())
+  callJson(t.app, method, path, token, body)
 type Api = ReturnType<typeof caller>
 
 /** Signs the accounts in and gives each a caller that answers with the parsed envelope. */

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db/index'
-import { call, signIn, startTestApp, type TestApp } from './test-helpers'
+import { at, call, signIn, startTestApp, type TestApp } from './test-helpers'
 
-const at = (text: string) => Date.parse(`${text}+08:00`)
 const midnight = (day: string) => at(`${day}T00:00:00`)
 
 let t: TestApp

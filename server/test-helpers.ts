@@ -77,3 +77,11 @@ export function call(app: FastifyInstance, method: Method, path: string, token?:
     ...(method === 'GET' ? { query: data as Record<string, string> } : { payload: data ?? {} }),
   })
 }
+
+/** An instant given as Shanghai wall time, '2026-03-10T18:00:00': the company's zone in the tests. */
+export const at = (text: string) => Date.parse(`${text}+08:00`)
+
+/** Calls the API as `call` does and answers with the parsed envelope. */
+export function callJson(app: FastifyInstance, method: Method, path: string, token?: string, data?: object) {
+  return call(app, method, path, token, data).then((res) => res.json())
+}
