@@ -133,6 +133,7 @@ export default defineConfig(({ command, mode }) => {
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@rules': fileURLToPath(new URL('./rules', import.meta.url)),
       },
     },
     server: {

@@ -13,7 +13,7 @@ export default defineConfig((env) =>
           test: {
             name: 'client',
             environment: 'happy-dom',
-            include: ['src/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'rules/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
             // Vant's modules import their stylesheets, which only Vite can load.
             server: { deps: { inline: ['vant'] } },

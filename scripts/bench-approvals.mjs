@@ -18,7 +18,7 @@ import { register } from 'tsx/esm/api'
 import { startBackend } from './bench-backend.mjs'
 
 register()
-const { createApprovalStore } = await import('../server/approvals.ts')
+const { createApprovalStore } = await import('../server/areas/approvals/store.ts')
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10)

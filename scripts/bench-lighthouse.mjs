@@ -25,7 +25,7 @@ import { startBackend } from './bench-backend.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 register()
-const { DEFAULT_INITIAL_PASSWORD: PASSWORD } = await import('../server/db/seed.ts')
+const { DEFAULT_INITIAL_PASSWORD: PASSWORD } = await import('../server/demo/seed.ts')
 const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const RUNS = Number(option('runs') ?? 3)
 const REPORTS = option('reports')

@@ -22,7 +22,7 @@ import { register } from 'tsx/esm/api'
 register()
 const { chromiumPath, CHROMIUM_ARGS } = await import('../e2e/browser.ts')
 const { DEFAULT_INITIAL_PASSWORD } = await import('../server/app.ts')
-const { createApprovalStore } = await import('../server/approvals.ts')
+const { createApprovalStore } = await import('../server/areas/approvals/store.ts')
 
 const RECORDS = Number(process.env.BENCH_RECORDS || 1000)
 const SCREENS = (process.env.BENCH_SCREENS || 'examine,applyRecord').split(',')

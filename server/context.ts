@@ -1,8 +1,8 @@
-import type { ApprovalStore } from './approvals'
+import type { ApprovalStore } from './areas/approvals/store'
 import type { Db } from './db/index'
-import type { SessionStore } from './sessions'
-import type { CompanyCalendar } from './time'
-import type { PasswordWork } from './workers/pool'
+import type { SessionStore } from './core/sessions'
+import type { CompanyCalendar } from './core/time'
+import type { PasswordWork } from './core/workers/pool'
 
 /** What every route group needs, built once per app. */
 export interface AppContext {

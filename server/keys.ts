@@ -2,7 +2,7 @@ import { generateKeyPairSync, createPublicKey } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureDataDir } from './db/index'
-import { makeDecryptor as decryptorFor } from './workers/password-work.mjs'
+import { makeDecryptor as decryptorFor } from './core/workers/password-work.mjs'
 
 const PRIVATE_KEY_FILE = 'rsa-private.pem'
 

@@ -7,9 +7,9 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp, type AppOptions } from './app'
 import { DB_FILE, openDatabase } from './db/index'
-import type { Envelope } from './envelope'
-import { LOCKOUT_MS, MAX_FAILURES } from './routes/account'
-import { MAX_SESSIONS_PER_USER } from './sessions'
+import type { Envelope } from './core/envelope'
+import { LOCKOUT_MS, MAX_FAILURES } from './areas/account/routes'
+import { MAX_SESSIONS_PER_USER } from './core/sessions'
 import { call, encrypt, login, PASSWORD, signIn, startTestApp, type TestApp } from './test-helpers'
 
 const T0 = Date.parse('2026-03-10T09:00:00+08:00')

@@ -1,4 +1,4 @@
-import { DEFAULT_OFFICE } from './db/seed'
+import { DEFAULT_OFFICE } from './demo/seed'
 import { DEFAULT_MAP_KEYS } from './map/standin'
 import { DEFAULT_INITIAL_PASSWORD, DEFAULT_TIME_ZONE, type AppOptions } from './app'
 

@@ -1,4 +1,4 @@
-import { invalid } from './envelope'
+import { invalid } from './core/envelope'
 
 // Small hand-written checks rather than schema coercion: a number sent as text where a number is
 // expected is a client fault, and the user should get one readable message, not a validator dump.

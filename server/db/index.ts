@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
 export const DB_FILE = 'qingchuan.db'
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err))

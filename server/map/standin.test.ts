@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_OFFICE } from '../db/seed'
-import { distanceMetres } from '../geo'
+import { DEFAULT_OFFICE } from '../demo/seed'
+import { distanceMetres } from '../core/geo'
 import { startTestApp, type TestApp } from '../test-helpers'
 import { GAZETTEER } from './gazetteer'
 import { DEFAULT_MAP_KEYS } from './standin'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { distanceMetres } from '../geo'
+import { distanceMetres } from '../core/geo'
 import { GAZETTEER, type Place } from './gazetteer'
 
 /**

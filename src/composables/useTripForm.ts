@@ -3,7 +3,7 @@
 
 import { reactive, ref } from 'vue'
 import type { TripRecord } from '@/components/trip/kinds'
-import { CAR_TYPES, PURPOSES } from '@/components/trip/lists'
+import { CAR_TYPES, PURPOSES } from '@rules/trips'
 import { usePlaceField } from './usePlaceField'
 
 export type PlaceEnd = 'start' | 'end'

@@ -1,7 +1,7 @@
 // What the trip screens and the add-trip popup share besides their fields: the blank forms, the
 // checks with their toasts, and the texts of the trip cards.
 
-import { workNumberError } from '@/utils/workNumber'
+import { workNumberError } from '@rules/workNumber'
 import type { TripKind, TripRecord } from './kinds'
 
 export const UNDER_WAY = 1

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DictItem } from '@/api/public'
 import type { TodayPunchDetail } from '@/api/punch'
-import { getDistance } from '@/utils/distance'
+import { getDistance } from '@rules/distance'
 import {
   BUSINESS_PLACEHOLDER,
   cardRows,

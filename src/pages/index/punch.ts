@@ -11,7 +11,7 @@ import {
 } from '@/api/punch'
 import type { DictItem } from '@/api/public'
 import type { Position } from '@/platform/location'
-import { getDistance } from '@/utils/distance'
+import { getDistance } from '@rules/distance'
 
 export interface Entry {
   label: string

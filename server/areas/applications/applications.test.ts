@@ -1,0 +1,267 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { at, call, callJson, signIn, startTestApp, type TestApp } from '../../test-helpers'
+
+let t: TestApp
+let employee: string
+let other: string
+let dict: Record<string, { id: number; label: string }[]>
+
+const api = (token: string, method: 'GET' | 'POST', path: string, body?: object) =>
+  callJson(t.app, method, path, token, body)
+
+beforeAll(async () => {
+  t = await startTestApp({ demoData: false })
+  employee = await signIn(t.app, '13800000001')
+  other = await signIn(t.app, '13800000004')
+  dict = {}
+  for (const type of [
+    'APPLY_WORK_REASON',
+    'OUTSIDE_APPLY_WORK_REASON',
+    'TRAFFIC_MEANS',
+    'INLAND_WORK_REASON',
+  ]) {
+    dict[type] = (await api(employee, 'POST', '/sys/dict-item/list', { type })).data
+  }
+})
+afterAll(() => t.close())
+
+const overtime = (changes: object = {}) => ({
+  reason: dict.APPLY_WORK_REASON[0].label,
+  reasonId: dict.APPLY_WORK_REASON[0].id,
+  placeType: 1,
+  workStartTime: at('2026-03-10T18:00:00'),
+  workEndTime: at('2026-03-10T20:30:00'),
+  ccUserIds: [] as (number | string)[],
+  address: '社内',
+  ...changes,
+})
+
+const leave = (changes: object = {}) => ({
+  applyType: 1,
+  reason: '福祉休暇',
+  leaveType: 1,
+  surplus: 16,
+  leaveStartTime: at('2026-03-12T09:00:00'),
+  leaveEndTime: at('2026-03-12T17:00:00'),
+  ccUserIds: [],
+  ...changes,
+})
+
+const evection = (changes: object = {}) => ({
+  evectionType: 1,
+  evectionTypeText: '大陆内出差',
+  evectionStartTime: at('2026-03-16T08:00:00'),
+  evectionEndTime: at('2026-03-17T18:00:00'),
+  trafficMeans: dict.TRAFFIC_MEANS[0].label,
+  trafficMeansId: dict.TRAFFIC_MEANS[0].id,
+  evectionAddress: '上海',
+  reason: dict.INLAND_WORK_REASON[0].label,
+  reasonId: dict.INLAND_WORK_REASON[0].id,
+  factoryNo: '',
+  factoryChildNo: '',
+  ccUserIds: [],
+  ...changes,
+})
+
+async function file(resource: string, body: object, token = employee): Promise<number> {
+  const res = await api(token, 'POST', `/apply/${resource}/add`, body)
+  expect(res).toMatchObject({ code: 200, success: true })
+  return res.data.id
+}
+
+const count = async (resource: string, token = employee) =>
+  (await api(token, 'POST', `/apply/${resource}/page`, { page: 1, limit: 100, auditStatus: null })).data.total
+
+describe('filing', () => {
+  it('stores each kind and starts its approval from the process definition', async () => {
+    const users = (await api(employee, 'POST', '/sys/user/allUser', { page: 1, limit: 100 })).data
+    const chen = users.records.find((u: { userName: string }) => u.userName === '陈志强')
+    const id = await file('apply-work', overtime({ ccUserIds: [String(chen.userId)] }))
+    const record = (await api(employee, 'GET', `/apply/apply-work/${id}`)).data
+    expect(record).toMatchObject({
+      id,
+      placeType: 1,
+      address: '社内',
+      auditStatus: 1,
+      ccUserIds: [chen.userId],
+      applyWorkType: '平日',
+      workStartTime: at('2026-03-10T18:00:00'),
+    })
+    // The sharing step comes first, with the carbon-copy person beside its role's holder.
+    expect(record.approvalVos).toEqual([
+      expect.objectContaining({ levelType: 2, auditStatus: 2, auditUserNameList: ['刘芳', '陈志强'] }),
+      expect.objectContaining({
+        levelType: 1,
+        auditStatus: 1,
+        roleNameList: ['部门经理'],
+        auditUserNameList: ['张伟'],
+      }),
+    ])
+
+    const tripId = await file('apply-evection', evection({ reasonId: 3, reason: '仕入先立会' }))
+    const trip = (await api(employee, 'GET', `/apply/apply-evection/${tripId}`)).data
+    expect(trip.approvalVos.map((s: { levelType: number }) => s.levelType)).toEqual([2, 1, 1])
+    expect(trip).toMatchObject({ reasonId: 3, reason: '仕入先立会', evectionTypeText: '大陆内出差' })
+  })
+
+  it('never lets the applicant review their own application', async () => {
+    const manager = await signIn(t.app, '13800000002')
+    const id = await file('apply-work', overtime(), manager)
+    const record = (await api(manager, 'GET', `/apply/apply-work/${id}`)).data
+    // The only review stage is the manager's own, so nothing is left to decide.
+    expect(record.approvalVos.map((s: { levelType: number }) => s.levelType)).toEqual([2])
+    expect(record.auditStatus).toBe(2)
+  })
+
+  it.each([
+    ['apply-work', () => overtime({ workEndTime: at('2026-03-10T18:00:00') }), '结束时间必须晚于开始时间'],
+    ['apply-work', () => overtime({ factoryNo: 'kjs1234567' }), '请输入正确的工番'],
+    ['apply-work', () => overtime({ factoryNo: 'KJS123456' }), '请输入正确的工番'],
+    ['apply-work', () => overtime({ factoryChildNo: '1000' }), '请输入正确的工番子番'],
+    ['apply-work', () => overtime({ factoryChildNo: '12a' }), '请输入正确的工番子番'],
+    ['apply-work', () => overtime({ reasonId: 99999 }), '理由不存在'],
+    ['apply-work', () => overtime({ placeType: 2, address: '' }), '场所不能为空'],
+    ['apply-work', () => overtime({ ccUserIds: [99999] }), '抄送人不存在'],
+    ['apply-work', () => overtime({ workStartTime: '18:00' }), '开始时间取值无效'],
+    ['apply-leave', () => leave({ leaveEndTime: at('2026-03-13T09:00:01') }), '超过福祉休暇剩余的 16 小时'],
+    ['apply-leave', () => leave({ leaveType: 12 }), '休假类型取值无效'],
+    ['apply-evection', () => evection({ trafficMeansId: 99999 }), '交通手段不存在'],
+    ['apply-evection', () => evection({ reasonId: 3, reason: '工事' }), '理由不存在'],
+    ['apply-evection', () => evection({ evectionType: 0 }), '出差类型取值无效'],
+  ])('refuses a bad %s with a clear message and stores nothing', async (resource, body, message) => {
+    const before = await count(resource)
+    const res = await api(employee, 'POST', `/apply/${resource}/add`, body())
+    expect(res.code).toBeGreaterThan(401)
+    expect(res.message).toContain(message)
+    expect(await count(resource)).toBe(before)
+  })
+
+  it('takes a leave exactly as long as the balance', async () => {
+    // Eight hours against a balance of 16, then the remaining sixteen in one go.
+    await file('apply-leave', leave())
+    await file(
+      'apply-leave',
+      leave({ leaveStartTime: at('2026-03-20T00:00:00'), leaveEndTime: at('2026-03-20T16:00:00') }),
+    )
+  })
+})
+
+describe('ownership', () => {
+  it('answers another employee’s record as not found, for reading and for changing', async () => {
+    const id = await file('apply-work', overtime())
+    for (const res of [
+      await api(other, 'GET', `/apply/apply-work/${id}`),
+      await api(other, 'POST', '/apply/apply-work/update', { id, auditStatus: 4 }),
+      await api(employee, 'GET', `/apply/apply-leave/${id}`),
+    ]) {
+      expect(res).toMatchObject({ code: 404, success: false })
+    }
+    expect((await api(employee, 'GET', `/apply/apply-work/${id}`)).data.auditStatus).toBe(1)
+  })
+})
+
+describe('withdrawing, resubmitting and editing', () => {
+  it('withdraws a pending application and ends its approval round', async () => {
+    const id = await file('apply-work', overtime())
+    expect(await api(employee, 'POST', '/apply/apply-work/update', { id, auditStatus: 4 })).toMatchObject({
+      code: 200,
+    })
+    const record = (await api(employee, 'GET', `/apply/apply-work/${id}`)).data
+    expect(record.auditStatus).toBe(4)
+    expect(record.approvalVos[1].auditStatus).toBe(4)
+    // Withdrawn once is enough.
+    expect((await api(employee, 'POST', '/apply/apply-work/update', { id, auditStatus: 4 })).code).toBe(409)
+  })
+
+  it('resubmits a withdrawn application unchanged with a fresh round', async () => {
+    const id = await file(
+      'apply-leave',
+      leave({ leaveStartTime: at('2026-04-01T09:00:00'), leaveEndTime: at('2026-04-01T10:00:00') }),
+    )
+    await api(employee, 'POST', '/apply/apply-leave/update', { id, auditStatus: 4 })
+    expect(await api(employee, 'POST', '/apply/apply-leave/update', { id, auditStatus: 1 })).toMatchObject({
+      code: 200,
+    })
+    const record = (await api(employee, 'GET', `/apply/apply-leave/${id}`)).data
+    expect(record.auditStatus).toBe(1)
+    expect(record.approvalVos[1].auditStatus).toBe(1)
+  })
+
+  it('takes the whole record back only while it is withdrawn or rejected', async () => {
+    const id = await file('apply-evection', evection())
+    const stored = (await api(employee, 'GET', `/apply/apply-evection/${id}`)).data
+    const edited = { ...stored, evectionAddress: '南京', auditStatus: 1 }
+    expect((await api(employee, 'POST', '/apply/apply-evection/update', edited)).code).toBe(409)
+
+    await api(employee, 'POST', '/apply/apply-evection/update', { id, auditStatus: 4 })
+    expect(await api(employee, 'POST', '/apply/apply-evection/update', edited)).toMatchObject({ code: 200 })
+    const record = (await api(employee, 'GET', `/apply/apply-evection/${id}`)).data
+    expect(record).toMatchObject({ evectionAddress: '南京', auditStatus: 1 })
+
+    // An edit is checked as a new application is.
+    await api(employee, 'POST', '/apply/apply-evection/update', { id, auditStatus: 4 })
+    const bad = await api(employee, 'POST', '/apply/apply-evection/update', { ...record, factoryNo: 'KJS1' })
+    expect(bad.message).toBe('请输入正确的工番')
+    expect((await api(employee, 'GET', `/apply/apply-evection/${id}`)).data.factoryNo).toBe('')
+  })
+})
+
+describe('the list', () => {
+  it('pages newest first and filters by status and time of filing', async () => {
+    const fresh = await startTestApp({ demoData: false })
+    try {
+      const token = await signIn(fresh.app, '13800000001')
+      const ids: number[] = []
+      for (let i = 0; i < 3; i++) {
+        fresh.setNow(at(`2026-03-0${i + 1}T10:00:00`))
+        const res = await call(fresh.app, 'POST', '/apply/apply-work/add', token, overtime()).then((r) =>
+          r.json(),
+        )
+        ids.push(res.data.id)
+      }
+      await call(fresh.app, 'POST', '/apply/apply-work/update', token, { id: ids[0], auditStatus: 4 })
+      const list = async (query: object) =>
+        (
+          await call(fresh.app, 'POST', '/apply/apply-work/page', token, { page: 1, limit: 2, ...query })
+        ).json().data
+
+      const first = await list({ auditStatus: null, applyType: null, isEnd: false })
+      expect(first.records.map((r: { id: number }) => r.id)).toEqual([ids[2], ids[1]])
+      expect(first).toMatchObject({ current: 1, pages: 2 })
+      expect((await list({ page: 2 })).records.map((r: { id: number }) => r.id)).toEqual([ids[0]])
+      expect((await list({ auditStatus: 4 })).records.map((r: { id: number }) => r.id)).toEqual([ids[0]])
+      const range = { startTime: at('2026-03-02T00:00:00'), endTime: at('2026-03-02T23:59:59') }
+      expect((await list(range)).records.map((r: { id: number }) => r.id)).toEqual([ids[1]])
+      expect(await list({ auditStatus: 7 })).toBeNull()
+    } finally {
+      await fresh.close()
+    }
+  })
+})
+
+describe('figures and people', () => {
+  it('gives the compensatory-leave figures and the colleagues, without the user', async () => {
+    const figures = (await api(employee, 'GET', '/apply/apply-statistics/pourLeave')).data
+    expect(figures).toEqual({ nearlyOneMonth: expect.any(Number), nearlyTwoMonth: 12 })
+    const users = (await api(employee, 'POST', '/sys/user/allUser', { page: 1, limit: 100 })).data
+    expect(users.records.map((u: { userName: string }) => u.userName)).not.toContain('王建国')
+    expect(users.records[0]).toEqual({ userId: expect.any(Number), userName: expect.any(String) })
+    expect(users).toMatchObject({ current: 1, pages: 1 })
+  })
+
+  it('seeds demo applications on a first start', async () => {
+    const demo = await startTestApp()
+    try {
+      const token = await signIn(demo.app, '13800000001')
+      for (const resource of ['apply-work', 'apply-leave', 'apply-evection']) {
+        const page = (
+          await call(demo.app, 'POST', `/apply/${resource}/page`, token, { page: 1, limit: 10 })
+        ).json()
+        expect(page.data.records.length).toBeGreaterThan(1)
+      }
+    } finally {
+      await demo.close()
+    }
+  })
+})
