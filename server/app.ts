@@ -1,34 +1,39 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
-import { createApprovalStore } from './areas/approvals/store'
-import type { AppContext } from './context'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import * as account from './areas/account/index'
+import * as applications from './areas/applications/index'
+import * as approvals from './areas/approvals/index'
+import * as daily from './areas/daily/index'
+import * as messages from './areas/messages/index'
+import * as punch from './areas/punch/index'
+import * as reference from './areas/reference/index'
+import * as statistics from './areas/statistics/index'
+import * as trips from './areas/trips/index'
+import { contract } from './core/contract'
+import { AppError, failure } from './core/envelope'
+import { FORMATS, REFUSAL_KEYWORDS, registerFragments } from './core/schemas'
+import { services } from './core/services'
+import { authHook, createSessionStore } from './core/sessions'
+import { companyCalendar } from './core/time'
+import { schemaErrorFormatter } from './core/validation'
+import { createPasswordWork } from './core/workers/pool'
 import { openDatabase } from './db/index'
-import { DEFAULT_INITIAL_PASSWORD, seedDemoData } from './demo/seed'
 import { runDemoSteps } from './demo/demo'
 import { DEMO_STEPS } from './demo/demo-steps'
-import { AppError, failure } from './core/envelope'
+import { DEFAULT_INITIAL_PASSWORD, seedDemoData } from './demo/seed'
 import { ensureKeyPair, normalisePem } from './keys'
 import { DEFAULT_MAP_KEYS, MAP_INVALID_PARAMS, mapStandinRoutes, type MapKeys } from './map/standin'
-import { accountRoutes } from './areas/account/routes'
-import { applicationRoutes } from './areas/applications/routes'
-import { approvalRoutes } from './areas/approvals/routes'
-import { dailyRoutes } from './areas/daily/routes'
-import { messageRoutes } from './areas/messages/routes'
-import { punchRoutes } from './areas/punch/routes'
-import { referenceRoutes } from './areas/reference/routes'
-import { statisticsRoutes } from './areas/statistics/routes'
-import { tripRoutes } from './areas/trips/routes'
-import { authHook, createSessionStore } from './core/sessions'
 import { serveAndCompress } from './static'
-import { companyCalendar } from './core/time'
 import { meetsPasswordRule } from '../rules/password'
-import { createPasswordWork } from './core/workers/pool'
 
 export { DEMO_ACCOUNTS, DEFAULT_INITIAL_PASSWORD, DEFAULT_OFFICE } from './demo/seed'
 export { DEFAULT_MAP_KEYS, type MapKeys } from './map/standin'
 export { ensureKeyPair, publicKeyFromPrivate } from './keys'
 
 export const API_PREFIX = '/attendance-user-api'
+/** The version of the published contract; raised when a path, field or answer changes. */
+export const CONTRACT_VERSION = '1.0.0'
 export const MAP_STANDIN_PREFIX = '/map-standin'
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
@@ -109,7 +114,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir)
   try {
     await seedDemoData(db, { initialPassword, now: clock() })
-    if (options.demoData ?? true) runDemoSteps(db, DEMO_STEPS, { now: clock(), calendar })
     if (options.switchOn !== undefined) {
       db.prepare(
         `INSERT INTO setting (key, value) VALUES ('backend.switch', ?)
@@ -124,6 +128,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logRequests = options.logger === true
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    ajv: {
+      customOptions: {
+        // A number sent as text where a number is expected is a client fault; the loose ids that
+        // may come either way say so in their schema.
+        coerceTypes: false,
+        // The refusal vocabulary is read off the schema that failed.
+        verbose: true,
+        keywords: [...REFUSAL_KEYWORDS],
+        formats: FORMATS,
+      },
+    },
+    schemaErrorFormatter,
     // Without request lines the log keeps warnings and errors: a failing disk must still leave a trace.
     logger: {
       level: logRequests ? 'info' : 'warn',
@@ -140,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const status = err.statusCode ?? 400
       return res.code(status).send(failure(status, status === 400 ? BAD_URL : '请求无效'))
     },
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
   const passwords = createPasswordWork(privateKeyPem, { size: options.passwordWorkers })
   app.addHook('onClose', async () => {
     await passwords.close()
@@ -148,17 +164,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorateRequest('user', null)
   app.decorateRequest('tokenHash', null)
+  registerFragments(app)
 
-  const ctx: AppContext = {
+  await app.register(services, {
     db,
     clock,
     calendar,
     passwords,
-    signInRateLimit: options.signInRateLimit ?? DEFAULT_SIGN_IN_RATE_LIMIT,
     sessions: createSessionStore(db, clock, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS),
-    approvals: createApprovalStore(db),
-    office: options.officePosition,
+    settings: {
+      signInRateLimit: options.signInRateLimit ?? DEFAULT_SIGN_IN_RATE_LIMIT,
+      office: options.officePosition,
+    },
+  })
+  // Stores in the order they build on each other; the routes come after all of them.
+  for (const store of [approvals.store, daily.store, messages.store]) await app.register(store)
+  if (options.demoData ?? true) {
+    runDemoSteps(db, DEMO_STEPS, {
+      now: clock(),
+      calendar,
+      approvals: app.approvals,
+      messages: app.messages,
+    })
   }
+  await app.register(contract, { prefix: API_PREFIX, version: CONTRACT_VERSION })
 
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
     if (err instanceof AppError) return reply.code(err.code).send(failure(err.code, err.message))
@@ -209,16 +238,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authHook(ctx.sessions))
-      accountRoutes(api, ctx)
-      punchRoutes(api, ctx)
-      referenceRoutes(api, ctx)
-      applicationRoutes(api, ctx)
-      approvalRoutes(api, ctx)
-      tripRoutes(api, ctx)
-      dailyRoutes(api, ctx)
-      messageRoutes(api, ctx)
-      statisticsRoutes(api, ctx)
+      api.addHook('onRequest', authHook(app.sessions))
+      // A POST without a body is read as an empty one, so its fields are refused one by one.
+      api.addHook('preValidation', async (request) => {
+        if (request.method === 'POST' && (request.body === undefined || request.body === null)) {
+          request.body = {}
+        }
+      })
+      for (const area of [account, punch, reference, applications, approvals, trips, daily, messages, statistics]) {
+        await api.register(area.routes)
+      }
     },
     { prefix: API_PREFIX },
   )

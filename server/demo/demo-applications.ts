@@ -1,4 +1,4 @@
-import { APPROVED, REJECTED, WITHDRAWN, createApprovalStore, type ModuleType } from '../areas/approvals/store'
+import { APPROVED, REJECTED, WITHDRAWN, type ModuleType } from '../areas/approvals/store'
 import { AFFAIRS, EMPLOYEE, RESTRICTED, type DemoStep } from './demo'
 
 // A few applications of each kind and state for the demo employee, and one of another employee, so
@@ -21,8 +21,7 @@ interface DemoApplication {
 
 export const applicationsDemo: DemoStep = {
   name: 'applications',
-  run({ db, now, calendar, userId }) {
-    const approvals = createApprovalStore(db)
+  run({ db, now, calendar, userId, approvals }) {
     const today = calendar.dayOf(now)
     const dict = (type: string, index: number) =>
       db

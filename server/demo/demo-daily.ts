@@ -1,4 +1,4 @@
-import { APPROVED, DAILY_REPORT, REJECTED, createApprovalStore } from '../areas/approvals/store'
+import { APPROVED, DAILY_REPORT, REJECTED } from '../areas/approvals/store'
 import type { DayFacts, TimeRevision } from '../areas/daily/store'
 import { drivingEstimate } from '../map/standin'
 import { GAZETTEER } from '../map/gazetteer'
@@ -58,8 +58,7 @@ const REPORTS: DemoReport[] = [
 
 export const demoDaily: DemoStep = {
   name: 'daily',
-  run({ db, now, calendar, userId }) {
-    const approvals = createApprovalStore(db)
+  run({ db, now, calendar, userId, approvals }) {
     const addSchedule = db.prepare(
       'INSERT OR IGNORE INTO work_schedule (user_id, start_time, end_time, place) VALUES (?, ?, ?, ?)',
     )

@@ -4,11 +4,8 @@ import {
   ACTION_DONE,
   LUNCH_INVITATION_AT,
   LUNCH_MESSAGE,
-  addMessage,
-  decisionMade,
   isWorkday,
   lunchInvitation,
-  roundStarted,
 } from '../areas/messages/store'
 
 // Messages about the demo applications (for a data folder whose applications were made before
@@ -20,7 +17,7 @@ const LUNCH_DAYS = 30
 
 export const demoMessages: DemoStep = {
   name: 'messages',
-  run({ db, now, calendar, userId }) {
+  run({ db, now, calendar, userId, messages }) {
     const approvals = db
       .prepare(
         `SELECT a.id, a.module_type AS moduleType, a.module_id AS moduleId, a.applicant_id AS applicantId,
@@ -58,7 +55,7 @@ export const demoMessages: DemoStep = {
       if (!anyMessage.get(a.moduleType, a.moduleId)) {
         const ccUserIds =
           a.moduleType === 4 ? [] : (ccOf.all(a.moduleId) as { id: number }[]).map((row) => row.id)
-        roundStarted(db, { ...a, ccUserIds, now: a.createdAt })
+        messages.roundStarted({ ...a, ccUserIds, now: a.createdAt })
       }
       const decided = decider.get(a.id) as { id: number; at: number } | undefined
       if (
@@ -66,7 +63,7 @@ export const demoMessages: DemoStep = {
         decided &&
         !told.get(a.moduleType, a.moduleId, a.applicantId)
       ) {
-        decisionMade(db, { ...a, deciderId: decided.id, auditTime: decided.at })
+        messages.decisionMade({ ...a, deciderId: decided.id, auditTime: decided.at })
         readByApprovers.run(a.moduleType, a.moduleId, a.applicantId)
       }
     }
@@ -74,7 +71,7 @@ export const demoMessages: DemoStep = {
     const today = calendar.dayOf(now)
     const employee = userId(EMPLOYEE)
     const invite = (day: string, at: number) =>
-      addMessage(db, lunchInvitation(employee, day, calendar.instant(day), at))
+      messages.add(lunchInvitation(employee, day, calendar.instant(day), at))
     invite(today, Math.min(now, calendar.instant(today, LUNCH_INVITATION_AT)))
 
     // Most people most days, varied by person and day so the counts differ.

@@ -1,6 +1,8 @@
 import type { Db } from '../db/index'
 import type { CompanyCalendar } from '../core/time'
 import { DEMO_ACCOUNTS } from './seed'
+import type { ApprovalStore } from '../areas/approvals/store'
+import type { MessageStore } from '../areas/messages/store'
 
 // Demo records (applications, trips, reports, ...) so that every screen has something to show on a
 // first start. Each area adds one step; a step runs once per database, in its own transaction, and
@@ -11,6 +13,9 @@ export interface DemoContext {
   db: Db
   now: number
   calendar: CompanyCalendar
+  /** The app's own stores: demo items are filed and decided as users would, messages and all. */
+  approvals: ApprovalStore
+  messages: MessageStore
   /** The id of a demo account, by its account text. */
   userId(account: string): number
 }
@@ -23,7 +28,7 @@ export interface DemoStep {
 export function runDemoSteps(
   db: Db,
   steps: readonly DemoStep[],
-  opts: { now: number; calendar: CompanyCalendar },
+  opts: { now: number; calendar: CompanyCalendar; approvals: ApprovalStore; messages: MessageStore },
 ): void {
   const done = db.prepare('SELECT 1 FROM setting WHERE key = ?')
   const mark = db.prepare('INSERT INTO setting (key, value) VALUES (?, ?)')

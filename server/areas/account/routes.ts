@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../context'
 import { AppError, invalid, ok } from '../../core/envelope'
 import { DUMMY_HASH } from '../../core/passwords'
 import { bodyOf, text } from '../../validate'
@@ -56,9 +55,9 @@ async function unlessBusy<T>(job: () => Promise<T>): Promise<T> {
   }
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, passwords, sessions } = ctx
-  const signInRateLimit = { max: ctx.signInRateLimit, timeWindow: 60_000 }
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, passwords, sessions } = app
+  const signInRateLimit = { max: app.settings.signInRateLimit, timeWindow: 60_000 }
 
   const findUser = db.prepare(
     `SELECT u.id, u.account, u.name, u.password_hash AS passwordHash, u.first_login AS firstLogin,

@@ -9,7 +9,6 @@ import {
   WITHDRAWN,
   type ModuleType,
 } from '../approvals/store'
-import type { AppContext } from '../../context'
 import { statementCache } from '../../db/index'
 import { COMPENSATORY_LEAVE, LEAVE_TYPES } from '../../demo/seed'
 import type { CompanyCalendar } from '../../core/time'
@@ -76,8 +75,8 @@ function workNumbers(body: Body): { factoryNo: string; factoryChildNo: string } 
   return { factoryNo, factoryChildNo }
 }
 
-export function applicationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, calendar, approvals } = ctx
+export async function applicationRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, calendar, approvals } = app
   const prepared = statementCache(db)
 
   const dictItem = db.prepare(

@@ -275,7 +275,7 @@ describe('deciding', () => {
     const store = createApprovalStore(db)
     const heard: Decision[] = []
     let fail = true
-    store.onDecision((decision) => {
+    store.on('decisionMade', (decision) => {
       if (fail) throw new Error('message store unavailable')
       heard.push(decision)
     })

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { APPROVED, EVECTION, LEAVE, OVERTIME, REJECTED, type Family } from './store'
-import type { AppContext } from '../../context'
 import { AppError, invalid, ok } from '../../core/envelope'
 import { statementCache } from '../../db/index'
 import { pageAnswer, paging } from '../../core/paging'
 import { bodyOf, finite, looseId, oneOf, optionalText, type Body } from '../../validate'
 import { overtimeDayKind } from '../applications/routes'
-import { dailyReportRecord } from '../daily/store'
 
 // The approver's side: the four tabs of what concerns the signed-in user (waiting for their decision
 // at the current stage, approved by them, rejected by them, shared with them), the counts on the
@@ -61,8 +59,8 @@ export function listQuery(body: Body, withType: boolean): ListQuery {
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, calendar, approvals } = ctx
+export async function approvalRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, calendar, approvals } = app
 
   const prepared = statementCache(db)
 
@@ -250,7 +248,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
     const approval = approvalId === null ? undefined : approvals.visible(approvalId, 'daily', user.id)
     // Both keys must name the same report: a guessed report id with a known approval shows nothing.
     if (!approval || approval.moduleId !== dailyId) throw new AppError(404, NOT_FOUND)
-    const report = dailyReportRecord(db, approval.moduleId)
+    const report = app.dailyReports.record(approval.moduleId)
     if (!report) throw new AppError(404, NOT_FOUND)
     approvals.markSeen(approval.id, user.id)
     return ok({

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../../db/index'
 import { AppError, conflict } from '../../core/envelope'
-import { roundStarted } from '../messages/store'
+import { AUDIT_STATUS, MODULE_TYPE, type ModuleType } from '../../../rules/statuses'
 
 // The approval of one application or daily report. A round is made from the process definition of
 // its kind when the item is filed or resubmitted: the sharing step first (copied to its role's
@@ -9,18 +9,12 @@ import { roundStarted } from '../messages/store'
 // with the holders of its role. The applicant never reviews their own item; a review stage left
 // without anybody is passed over, and a round without any review stage is approved as filed.
 
-export const OVERTIME = 1
-export const LEAVE = 2
-export const EVECTION = 3
-export const DAILY_REPORT = 4
-export type ModuleType = typeof OVERTIME | typeof LEAVE | typeof EVECTION | typeof DAILY_REPORT
+export const { OVERTIME, LEAVE, EVECTION, DAILY_REPORT } = MODULE_TYPE
+export type { ModuleType }
 
 export const REVIEW = 1
 
-export const PENDING = 1
-export const APPROVED = 2
-export const REJECTED = 3
-export const WITHDRAWN = 4
+export const { PENDING, APPROVED, REJECTED, WITHDRAWN } = AUDIT_STATUS
 
 export interface ProcessStepVo {
   levelType: number
@@ -68,7 +62,15 @@ export interface Decision {
   auditTime: number
 }
 
-export type DecisionListener = (decision: Decision) => void
+/** What the store announces, each inside the transaction of what it reports. */
+export interface ApprovalEvents {
+  /** A round has started for a filed or resubmitted item. */
+  roundStarted: RoundInput
+  /** A decision has been recorded on an item. */
+  decisionMade: Decision
+}
+export type ApprovalEvent = keyof ApprovalEvents
+export type ApprovalListener<E extends ApprovalEvent> = (event: ApprovalEvents[E]) => void
 
 export interface RoundInput {
   moduleType: ModuleType
@@ -174,7 +176,12 @@ export function createApprovalStore(db: Db) {
       WHERE user_id = ? AND read_flg = 0
         AND step_id IN (SELECT id FROM approval_step WHERE approval_id = ? AND level_type <> 1)`,
   )
-  const listeners: DecisionListener[] = []
+  const listeners: { [E in ApprovalEvent]: ApprovalListener<E>[] } = { roundStarted: [], decisionMade: [] }
+
+  // Listeners run inside the transaction of what they hear of: what they write stands or falls with it.
+  function emit<E extends ApprovalEvent>(event: E, payload: ApprovalEvents[E]): void {
+    for (const listener of listeners[event]) listener(payload)
+  }
 
   /**
    * Starts a new round for the item (inside the caller's transaction) and returns the status the
@@ -232,7 +239,7 @@ export function createApprovalStore(db: Db) {
       )
       for (const userId of users) insertStepUser.run(stepId, userId)
     })
-    roundStarted(db, input)
+    emit('roundStarted', input)
     return status
   }
 
@@ -330,7 +337,7 @@ export function createApprovalStore(db: Db) {
       rejectReason: reason,
       auditTime: now,
     }
-    recordDecision(taken)
+    emit('decisionMade', taken)
     return taken
   }
   const decideTransaction = db.transaction(decideNow)
@@ -350,12 +357,6 @@ export function createApprovalStore(db: Db) {
     setDailyReport.run(status, reason, moduleId)
   }
 
-  // The one place a decision is recorded beyond the approval itself. Listeners run inside the
-  // decision's transaction: what they write stands or falls with it.
-  function recordDecision(decision: Decision): void {
-    for (const listener of listeners) listener(decision)
-  }
-
   /**
    * Takes a decision of the approver of the current stage, once: approving moves the round to its
    * next review stage or approves the item, rejecting ends the round with its reason. A second
@@ -367,12 +368,12 @@ export function createApprovalStore(db: Db) {
     return decideTransaction.immediate(input)
   }
 
-  /** Hears every decision taken from now on. */
-  function onDecision(listener: DecisionListener): void {
-    listeners.push(listener)
+  /** Hears every round started or decision taken from now on. */
+  function on<E extends ApprovalEvent>(event: E, listener: ApprovalListener<E>): void {
+    listeners[event].push(listener)
   }
 
-  return { startRound, withdraw, steps, visible, markSeen, decide, onDecision }
+  return { startRound, withdraw, steps, visible, markSeen, decide, on }
 }
 
 interface ApprovalRow {

@@ -2,7 +2,9 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { dailyReportRecord } from './store'
+import { createApprovalStore } from '../approvals/store'
+import { createDailyReportStore } from './store'
+import { companyCalendar } from '../../core/time'
 import { DB_FILE } from '../../db/index'
 import { REJECT_REASON } from '../../demo/demo-daily'
 import { at, call, signIn, startTestApp, type TestApp } from '../../test-helpers'
@@ -268,7 +270,13 @@ describe('filing a report', () => {
     expect(log.data.total).toBe(0)
     // The function the approval detail reads answers the same record.
     const conn = db()
-    expect(JSON.parse(JSON.stringify(dailyReportRecord(conn, id)))).toEqual(stored)
+    const reports = createDailyReportStore({
+      db: conn,
+      clock: Date.now,
+      calendar: companyCalendar('Asia/Shanghai'),
+      approvals: createApprovalStore(conn),
+    })
+    expect(JSON.parse(JSON.stringify(reports.record(id)))).toEqual(stored)
     conn.close()
 
     const month = await api('POST', `${DAILY}/page`, { page: 1, limit: 10, monthStr: '2026-03' })

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../context'
-import { createDailyReportStore } from './store'
 import { ok } from '../../core/envelope'
 
 // The signed-in employee's own daily reports: the month's list, today's information for a new
 // report, one report, filing today's report and resubmitting a rejected one.
 
-export function dailyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const store = createDailyReportStore(ctx)
+export async function dailyRoutes(app: FastifyInstance): Promise<void> {
+  const store = app.dailyReports
   const base = '/apply/apply-daily'
 
   app.post(`${base}/page`, async (request) => ok(store.page(request.user!.id, request.body)))

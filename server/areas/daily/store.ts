@@ -3,7 +3,6 @@ import {
   DAILY_REPORT,
   PENDING,
   REJECTED,
-  createApprovalStore,
   type ApprovalStore,
 } from '../approvals/store'
 import type { Db } from '../../db/index'
@@ -110,8 +109,7 @@ const REPORT_COLUMNS = `id, user_id AS userId, daily_date AS dailyDate, day_end 
 // Reading a stored report. Statements are prepared once per database: the daily approval detail
 // reads reports through the same function as the owner's screen.
 
-function readerFor(db: Db) {
-  const approvals = createApprovalStore(db)
+function readerFor(db: Db, approvals: ApprovalStore) {
   const report = db.prepare(`SELECT ${REPORT_COLUMNS} FROM daily_report WHERE id = ?`)
   const trips = db.prepare(
     `SELECT ${TRIP_COLUMNS} FROM trip
@@ -178,19 +176,8 @@ function readerFor(db: Db) {
   return { record, audit, dayTrips }
 }
 
-const readers = new WeakMap<Db, ReturnType<typeof readerFor>>()
-function reader(db: Db) {
-  let found = readers.get(db)
-  if (!found) readers.set(db, (found = readerFor(db)))
-  return found
-}
-
 export type DailyReportRecord = NonNullable<ReturnType<ReturnType<typeof readerFor>['record']>>
 
-/** The stored report as its owner's by-id call answers it, whoever asks; null when there is none. */
-export function dailyReportRecord(db: Db, id: number): DailyReportRecord | null {
-  return reader(db).record(id)
-}
 
 // ---------------------------------------------------------------------------------------------------
 // The day's facts.
@@ -343,7 +330,7 @@ const isUniqueViolation = (err: unknown) =>
   err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 export function createDailyReportStore({ db, clock, calendar, approvals }: DailyStoreContext) {
-  const read = reader(db)
+  const read = readerFor(db, approvals)
   const facts = factsReader(db, calendar)
 
   const countMonth = db.prepare(
@@ -553,7 +540,10 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     page,
     today,
     ownRecord,
+    /** The stored report as its owner's by-id call answers it, whoever asks; null when there is none. */
+    record: (id: number): DailyReportRecord | null => read.record(id),
     add: (user: Applicant, raw: unknown) => file(user, bodyOf(raw)),
     update: (user: Applicant, raw: unknown) => resubmit(user, bodyOf(raw)),
   }
 }
+export type DailyReportStore = ReturnType<typeof createDailyReportStore>

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApprovalStore } from '../approvals/store'
 import { openDatabase, type Db } from '../../db/index'
-import { createMessageScheduler } from './store'
+import { createMessageScheduler, createMessageStore } from './store'
 import { at, callJson, signIn, startTestApp, type TestApp } from '../../test-helpers'
 import { companyCalendar } from '../../core/time'
 
@@ -166,8 +166,12 @@ describe('messages from approvals', () => {
         )
         .run(employeeId, day, at('2026-03-11T00:00:00'), day, day).lastInsertRowid,
     )
+    // The store on the test's own connection, heard by the messages as the app's is.
+    const approvals = createApprovalStore(db)
+    const messages = createMessageStore(db)
+    approvals.on('roundStarted', (round) => messages.roundStarted(round))
     db.transaction(() =>
-      createApprovalStore(db).startRound({
+      approvals.startRound({
         moduleType: 4,
         moduleId: reportId,
         applicantId: employeeId,

@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../context'
 import { AppError, conflict, invalid, ok } from '../../core/envelope'
 import {
   ACTION_DONE,
   APPROVAL_MESSAGE,
   DAILY_MESSAGE,
   LUNCH_MESSAGE,
-  createMessageScheduler,
-  decisionMade,
-  signUpForLunch,
 } from './store'
 import { pageAnswer, paging } from '../../core/paging'
 import { bodyOf, looseId } from '../../validate'
@@ -48,20 +44,8 @@ function category(value: unknown): number {
   return type
 }
 
-export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, calendar } = ctx
-
-  const scheduler = createMessageScheduler({
-    db,
-    clock,
-    calendar,
-    onError: (err) => app.log.error({ err }, 'a scheduled message sending failed'),
-  })
-  // Started once the app is ready, so a restart catches up on today's sendings before it serves.
-  app.addHook('onReady', async () => scheduler.start())
-  app.addHook('onClose', async () => scheduler.stop())
-  // The applicant hears of every decision, in the decision's own transaction.
-  ctx.approvals.onDecision((decision) => decisionMade(db, decision))
+export async function messageRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, calendar } = app
 
   const page = db.prepare(
     `SELECT ${COLUMNS} FROM user_message m LEFT JOIN user a ON a.id = m.apply_user_id
@@ -150,7 +134,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const userMessageId = looseId(body.userMessageId)
     if (body.flg !== 1 && body.flg !== '1') throw invalid('报名标志取值无效')
     if (userMessageId === null) throw new AppError(404, NOT_FOUND)
-    const outcome = signUpForLunch(db, {
+    const outcome = app.messages.signUpForLunch({
       userId: request.user!.id,
       userMessageId,
       todayStart: todayStart(),

@@ -107,18 +107,6 @@ function prepare(db: Db) {
 }
 
 type Statements = ReturnType<typeof prepare>
-const cache = new WeakMap<Db, Statements>()
-
-function statements(db: Db): Statements {
-  let found = cache.get(db)
-  if (!found) cache.set(db, (found = prepare(db)))
-  return found
-}
-
-/** Writes one message; a second reminder or invitation of the same user and day is left out. */
-export function addMessage(db: Db, message: NewMessage): void {
-  send(statements(db), message)
-}
 
 function send(s: Statements, message: NewMessage): void {
   s.insert.run({
@@ -170,8 +158,7 @@ function toCurrentApprovers(s: Statements, approval: ApprovalRow, now: number): 
  * A round has started for a filed or resubmitted item: its current approvers are asked for a
  * decision and its carbon-copy people are told. A filed daily report also settles the reminder.
  */
-export function roundStarted(db: Db, input: RoundInput): void {
-  const s = statements(db)
+function roundStarted(s: Statements, input: RoundInput): void {
   const approval = s.approval.get(input.moduleType, input.moduleId) as ApprovalRow | undefined
   if (!approval) return
   toCurrentApprovers(s, approval, input.now)
@@ -216,8 +203,7 @@ export interface DecisionTaken {
  * A decision has been recorded on the item: the applicant hears of it, and when the round moves on
  * to its next stage, that stage's approvers are asked in turn.
  */
-export function decisionMade(db: Db, decision: DecisionTaken): void {
-  const s = statements(db)
+function decisionMade(s: Statements, decision: DecisionTaken): void {
   const { moduleType, moduleId, auditTime: now } = decision
   const kind = KIND_NAMES[moduleType]
   const by = nameOf(s, decision.deciderId) || '审批人'
@@ -247,17 +233,35 @@ export function decisionMade(db: Db, decision: DecisionTaken): void {
 export type SignUpOutcome = 'signed' | 'missing' | 'closed'
 
 /**
+ * The messages of one database: what the approval events and the demo data write, and the lunch
+ * sign-up, over statements prepared once.
+ */
+export function createMessageStore(db: Db) {
+  const s = prepare(db)
+  return {
+    /** Writes one message; a second reminder or invitation of the same user and day is left out. */
+    add: (message: NewMessage) => send(s, message),
+    roundStarted: (input: RoundInput) => roundStarted(s, input),
+    decisionMade: (decision: DecisionTaken) => decisionMade(s, decision),
+    signUpForLunch: (input: { userId: number; userMessageId: number; todayStart: number; now: number }) =>
+      signUpForLunch(db, s, input),
+  }
+}
+
+export type MessageStore = ReturnType<typeof createMessageStore>
+
+/**
  * Signs the user up for the lunch of the invitation's day. Once per day: a second sign-up (from
  * the same invitation or any other) changes nothing. The invitation has then been acted on, so it
  * offers its action no more and counts as read. An invitation for a day that has passed signs
  * nobody up.
  */
-export const signUpForLunch = (
+const signUpForLunch = (
   db: Db,
+  s: Statements,
   input: { userId: number; userMessageId: number; todayStart: number; now: number },
 ): SignUpOutcome =>
   db.transaction((): SignUpOutcome => {
-    const s = statements(db)
     const message = s.lunchMessage.get(input.userMessageId, input.userId) as
       { id: number; dayStart: number | null } | undefined
     if (!message) return 'missing'
@@ -352,8 +356,8 @@ export function createMessageScheduler({ db, clock, calendar, onError }: Schedul
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = true
 
+  const s = prepare(db)
   const sendDue = db.transaction((job: Job, day: string, now: number) => {
-    const s = statements(db)
     if (s.claimJob.run(job.name, day, now).changes === 0) return false
     job.run(s, day, calendar.instant(day), now)
     return true

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../context'
 import { conflict, invalid, ok } from '../../core/envelope'
 import { distanceMetres } from '../../core/geo'
 import { bodyOf, finite, looseId, oneOf, optionalText, text } from '../../validate'
@@ -21,14 +20,14 @@ interface PunchRow {
   endReasonId: number | null
 }
 
-export function punchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, calendar } = ctx
+export async function punchRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, calendar } = app
 
   const storedSetting = db.prepare(
     'SELECT lat, lng, range_m AS range FROM punch_setting WHERE company_id = ?',
   )
   const officeOf = (companyId: number) =>
-    ctx.office ?? (storedSetting.get(companyId) as { lat: number; lng: number; range: number } | undefined)
+    app.settings.office ?? (storedSetting.get(companyId) as { lat: number; lng: number; range: number } | undefined)
 
   const findRecord = db.prepare(
     `SELECT id, start_time AS startTime, start_outside AS startOutside, start_address AS startAddress,

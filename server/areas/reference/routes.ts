@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../context'
 import { COMPENSATORY_LEAVE, LEAVE_TYPES } from '../../demo/seed'
 import { invalid, ok } from '../../core/envelope'
 import { bodyOf, text } from '../../validate'
@@ -25,8 +24,8 @@ function applicationKind(value: unknown): number {
   return kind
 }
 
-export function referenceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+export async function referenceRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
 
   const dictItems = db.prepare('SELECT id, label, value FROM dict_item WHERE type_code = ? ORDER BY sort, id')
   app.post('/sys/dict-item/list', async (request) => {

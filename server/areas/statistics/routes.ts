@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../context'
 import { invalid, ok } from '../../core/envelope'
 import { isWorkday } from '../messages/store'
 import { bodyOf, type Body } from '../../validate'
@@ -45,8 +44,8 @@ function moment(body: Body, field: string): number {
   return ms
 }
 
-export function statisticsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, calendar } = ctx
+export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, calendar } = app
 
   const monthRange = (key: string) => {
     const first = `${key}-01`

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../context'
 import { AppError, conflict, invalid, ok } from '../../core/envelope'
 import { MAX_PAGE_SIZE, pageAnswer } from '../../core/paging'
 import { bodyOf, looseId, optionalText, text, type Body } from '../../validate'
@@ -108,8 +107,8 @@ function readFields(body: Body, kind: TripKind, opts: { forDeparture: boolean })
 const isUniqueViolation = (err: unknown) =>
   err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
-export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock } = ctx
+export async function tripRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app
 
   const own = `FROM trip WHERE user_id = @userId AND kind = @kind AND daily_id IS NULL`
   const countOwn = db.prepare(`SELECT COUNT(*) AS total ${own}`)

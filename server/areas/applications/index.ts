@@ -1,0 +1,1 @@
+export { applicationRoutes as routes } from './routes'

@@ -1,0 +1,1 @@
+export { punchRoutes as routes } from './routes'

@@ -1,0 +1,1 @@
+export { referenceRoutes as routes } from './routes'

@@ -1,0 +1,1 @@
+export { statisticsRoutes as routes } from './routes'

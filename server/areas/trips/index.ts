@@ -1,0 +1,1 @@
+export { tripRoutes as routes } from './routes'
