@@ -245,7 +245,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           request.body = {}
         }
       })
-      for (const area of [account, punch, reference, applications, approvals, trips, daily, messages, statistics]) {
+      for (const area of [
+        account,
+        punch,
+        reference,
+        applications,
+        approvals,
+        trips,
+        daily,
+        messages,
+        statistics,
+      ]) {
         await api.register(area.routes)
       }
     },

@@ -53,7 +53,10 @@ export const Millis = Type.Integer({ $id: 'Millis', minimum: 0, maximum: 8.64e15
 
 /** An id as the client sends it: a positive integer, or its digits as text ("3" equals 3). */
 export const LooseId = Type.Union(
-  [Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9]\\d{0,15}$' })],
+  [
+    Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+    Type.String({ pattern: '^[1-9]\\d{0,15}$' }),
+  ],
   { $id: 'LooseId' },
 )
 export type LooseId = Static<typeof LooseId>
@@ -68,7 +71,11 @@ export const Paging = Type.Object(
 )
 
 /** "工番": ten characters beginning with the upper-case "KJS". */
-export const WorkNumber = Type.String({ $id: 'WorkNumber', format: 'work-number', 'x-message': WRONG_WORK_NUMBER })
+export const WorkNumber = Type.String({
+  $id: 'WorkNumber',
+  format: 'work-number',
+  'x-message': WRONG_WORK_NUMBER,
+})
 
 /** "工番子番": a number from 1 to 999, fractions included; as text (blanks around it allowed) or a number. */
 export const SubNumber = Type.Union(

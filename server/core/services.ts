@@ -25,6 +25,8 @@ export interface Services {
 }
 
 declare module 'fastify' {
+  // Merged into Fastify's own interface: the decorations below, typed.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface FastifyInstance extends Services {}
 }
 

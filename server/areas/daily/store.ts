@@ -1,10 +1,4 @@
-import {
-  APPROVED,
-  DAILY_REPORT,
-  PENDING,
-  REJECTED,
-  type ApprovalStore,
-} from '../approvals/store'
+import { APPROVED, DAILY_REPORT, PENDING, REJECTED, type ApprovalStore } from '../approvals/store'
 import type { Db } from '../../db/index'
 import { AppError, conflict, invalid } from '../../core/envelope'
 import type { CompanyCalendar } from '../../core/time'
@@ -177,7 +171,6 @@ function readerFor(db: Db, approvals: ApprovalStore) {
 }
 
 export type DailyReportRecord = NonNullable<ReturnType<ReturnType<typeof readerFor>['record']>>
-
 
 // ---------------------------------------------------------------------------------------------------
 // The day's facts.

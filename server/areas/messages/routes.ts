@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { AppError, conflict, invalid, ok } from '../../core/envelope'
-import {
-  ACTION_DONE,
-  APPROVAL_MESSAGE,
-  DAILY_MESSAGE,
-  LUNCH_MESSAGE,
-} from './store'
+import { ACTION_DONE, APPROVAL_MESSAGE, DAILY_MESSAGE, LUNCH_MESSAGE } from './store'
 import { pageAnswer, paging } from '../../core/paging'
 import { bodyOf, looseId } from '../../validate'
 

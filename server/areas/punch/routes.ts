@@ -27,7 +27,8 @@ export async function punchRoutes(app: FastifyInstance): Promise<void> {
     'SELECT lat, lng, range_m AS range FROM punch_setting WHERE company_id = ?',
   )
   const officeOf = (companyId: number) =>
-    app.settings.office ?? (storedSetting.get(companyId) as { lat: number; lng: number; range: number } | undefined)
+    app.settings.office ??
+    (storedSetting.get(companyId) as { lat: number; lng: number; range: number } | undefined)
 
   const findRecord = db.prepare(
     `SELECT id, start_time AS startTime, start_outside AS startOutside, start_address AS startAddress,
