@@ -73,6 +73,9 @@ export interface AppOptions {
   passwordWorkers?: number
 }
 
+/** The areas of the API, each a folder with its routes, schemas and store. */
+const AREAS = [account, punch, reference, approvals, applications, trips, daily, messages, statistics]
+
 const HTTP_MESSAGES: Record<number, string> = {
   400: '请求内容不是有效的 JSON',
   404: '接口不存在',
@@ -177,8 +180,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       office: options.officePosition,
     },
   })
-  // Stores in the order they build on each other; the routes come after all of them.
-  for (const store of [approvals.store, daily.store, messages.store]) await app.register(store)
+  // Stores in the order they build on each other (each names what it needs, so a wrong order fails
+  // at start); the routes come after all of them.
+  for (const area of AREAS) if ('store' in area) await app.register(area.store)
   if (options.demoData ?? true) {
     runDemoSteps(db, DEMO_STEPS, {
       now: clock(),

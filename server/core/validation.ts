@@ -16,7 +16,6 @@ function sentence(refusal: Refusal | undefined, keyword: string): string | null 
   if (refusal['x-message']) return refusal['x-message']
   const label = refusal['x-label']
   if (!label) return null
-  if (keyword === 'required') return `${label}不能为空`
   if (refusal['x-text']) return keyword === 'maxLength' ? `${label}过长` : `${label}不能为空`
   return `${label}取值无效`
 }
