@@ -1,5 +1,5 @@
 import swagger from '@fastify/swagger'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifySchema } from 'fastify'
 import fp from 'fastify-plugin'
 
 // The wire contract as the schemas of the routes declare it, as an OpenAPI document: what a
@@ -8,14 +8,29 @@ import fp from 'fastify-plugin'
 
 export const CONTRACT_PATH = '/openapi.json'
 
-const ERROR_CODES = `The envelope of a refusal. HTTP 401 (code 401): no valid token, sign in again. HTTP 403:
-signed in but not allowed (also before a first-login password change), the app keeps its session.
-Otherwise HTTP and code agree: 404 not found (another user's record answers so too), 409 the state
-does not allow it (already done, taken by someone else), 413 too large, 415 not JSON, 422 refused
-input (message says which field and why), 429 too many attempts, 503 busy; 500 a server fault.`
+export interface RouteEntry {
+  method: string
+  url: string
+  schema: FastifySchema | undefined
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route of the API as it was declared, for the contract and its checks. */
+    apiRoutes: readonly RouteEntry[]
+  }
+}
 
 export const contract = fp<{ prefix: string; version: string }>(
   async (app: FastifyInstance, { prefix, version }) => {
+    const routes: RouteEntry[] = []
+    app.decorate('apiRoutes', routes)
+    app.addHook('onRoute', (route) => {
+      if (!route.url.startsWith(prefix) || route.url === `${prefix}${CONTRACT_PATH}`) return
+      for (const method of [route.method].flat()) {
+        if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema })
+      }
+    })
     await app.register(swagger, {
       openapi: {
         openapi: '3.0.3',
@@ -44,4 +59,3 @@ export const contract = fp<{ prefix: string; version: string }>(
   },
   { name: 'contract' },
 )
-export { ERROR_CODES }

@@ -86,6 +86,12 @@ export const SubNumber = Type.Union(
 /** The formats the fragments name, checked by the rules the forms use. */
 export const FORMATS = { 'work-number': isWorkNumber, 'sub-number': isSubNumber }
 
+const ERROR_CODES = `The envelope of a refusal. HTTP 401 (code 401): no valid token, sign in again. HTTP 403:
+signed in but not allowed (also before a first-login password change), the app keeps its session.
+Otherwise HTTP and code agree: 404 not found (another user's record answers so too), 409 the state
+does not allow it (already done, taken by someone else), 413 too large, 415 not JSON, 422 refused
+input (message says which field and why), 429 too many attempts, 503 busy; 500 a server fault.`
+
 /** The envelope of every refusal. */
 export const Failure = Type.Object(
   {
@@ -94,7 +100,7 @@ export const Failure = Type.Object(
     data: Type.Null(),
     success: Type.Literal(false),
   },
-  { $id: 'Failure' },
+  { $id: 'Failure', description: ERROR_CODES.replace(/\s+/g, ' ') },
 )
 
 export const FRAGMENTS = [Millis, LooseId, Paging, WorkNumber, SubNumber, Failure] as const
