@@ -1,4 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isSubNumber } from '../../rules/workNumber'
@@ -22,21 +22,19 @@ const good = { start: 1, id: 3, place: '社内', choice: 1 }
 
 beforeAll(async () => {
   t = await startTestApp({ demoData: false })
-  await t.app.register(
-    async (api) => {
-      api.post(
-        '/probe',
-        { schema: { body: probe, response: answers(Type.Object({ id: Type.Number() })) } },
-        async (request) => ({
-          code: 200,
-          message: '操作成功',
-          data: { id: Number(request.body.id), stray: 'column' },
-          success: true,
-        }),
-      )
-    },
-    { prefix: '/attendance-user-api' },
-  )
+  const probeRoute: FastifyPluginAsyncTypebox = async (api) => {
+    api.post(
+      '/probe',
+      { schema: { body: probe, response: answers(Type.Object({ id: Type.Number() })) } },
+      async (request) => ({
+        code: 200,
+        message: '操作成功',
+        data: { id: Number(request.body.id), stray: 'column' },
+        success: true,
+      }),
+    )
+  }
+  await t.app.register(probeRoute, { prefix: '/attendance-user-api' })
   token = await signIn(t.app)
 })
 afterAll(() => t.close())
