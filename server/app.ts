@@ -19,6 +19,7 @@ import { referenceRoutes } from './routes/reference'
 import { statisticsRoutes } from './routes/statistics'
 import { tripRoutes } from './routes/trips'
 import { authHook, createSessionStore } from './sessions'
+import { securityHeaders } from './security-headers'
 import { serveAndCompress } from './static'
 import { companyCalendar } from './time'
 import { meetsPasswordRule } from '../src/utils/password'
@@ -66,6 +67,8 @@ export interface AppOptions {
   signInRateLimit?: number
   /** Worker threads for password decryption and hashing. */
   passwordWorkers?: number
+  /** Reached through HTTPS only (a proxy in front): answers carry HSTS. */
+  behindHttps?: boolean
 }
 
 const HTTP_MESSAGES: Record<number, string> = {
@@ -187,6 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new AppError(context.statusCode, `登录请求过于频繁，请 ${Math.ceil(context.ttl / 1000)} 秒后再试`),
   })
 
+  await securityHeaders(app, { staticDir: options.staticDir, behindHttps: options.behindHttps })
   // Before the routes, whose large answers it compresses.
   await serveAndCompress(app, options.staticDir)
 
