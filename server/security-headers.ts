@@ -33,7 +33,11 @@ export function sourceOf(address: string): string {
   return url.origin === SAME_ORIGIN ? SELF : url.origin
 }
 
-/** connect-src of a build: the backend (VITE_BASE_URL) and the map service (VITE_MAP_BASE_URL). */
+/**
+ * connect-src of a build: the backend (VITE_BASE_URL) and the map service (VITE_MAP_BASE_URL), and
+ * always the app's own origin, from which the service worker (under the same policy) fetches the
+ * files it keeps.
+ */
 export function connectSources(env: Record<string, string | undefined>): string[] {
   const addresses = [env.VITE_BASE_URL ?? '', env.VITE_MAP_BASE_URL ?? DEFAULT_MAP_BASE_URL]
   return [...new Set([SELF, ...addresses.map(sourceOf)])]
@@ -122,11 +126,6 @@ export function contentSecurityPolicy({
     ...(https ? { 'upgrade-insecure-requests': [] } : {}),
   }
 }
-
-export const serializePolicy = (directives: Directives) =>
-  Object.entries(directives)
-    .map(([name, values]) => [name, ...values].join(' '))
-    .join('; ')
 
 export interface SecurityHeaderOptions {
   /** The built client; its shell and recorded settings shape the policy. */
