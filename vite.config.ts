@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin, type PluginOption, type ResolvedConfig } from 'vite'
@@ -7,6 +7,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import {
+  CONNECT_SOURCES_FILE,
+  connectSources,
+  policyOfBuild,
+  STATIC_HOST_HEADERS_FILE,
+  staticHostHeaders,
+} from './server/security-headers.ts'
+import { CACHE_RULES } from './server/static.ts'
 
 // Vant's icon stylesheet carries its font inline, which would put ~25 KB into the first screen's
 // CSS. Emitting the font as its own file lets the browser fetch it only once an icon is drawn;
@@ -89,6 +97,31 @@ function precompress(): Plugin {
   }
 }
 
+// The build's settings decide whom the client talks to: they are recorded for the server's policy,
+// and the headers a static host needs are written beside the files. Late, once the shell is final.
+function securityHeaderFiles(): Plugin {
+  let outDir = ''
+  let sources: string[] = []
+  return {
+    name: 'security-header-files',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      outDir = resolve(config.root, config.build.outDir)
+      sources = connectSources(config.env)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        mkdirSync(join(outDir, dirname(CONNECT_SOURCES_FILE)), { recursive: true })
+        writeFileSync(join(outDir, CONNECT_SOURCES_FILE), JSON.stringify(sources))
+        const headers = await staticHostHeaders(policyOfBuild(outDir), CACHE_RULES)
+        writeFileSync(join(outDir, STATIC_HOST_HEADERS_FILE), headers)
+      },
+    },
+  }
+}
+
 // Only what the built app needs: the service worker and the compressed files. Tests and the development server work from the sources as they are.
 function buildOnly(): PluginOption[] {
   return [
@@ -110,6 +143,7 @@ function buildOnly(): PluginOption[] {
         skipWaiting: false,
       },
     }),
+    securityHeaderFiles(),
     precompress(),
   ]
 }

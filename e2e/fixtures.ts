@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp, DEFAULT_INITIAL_PASSWORD, type AppOptions } from '../server/app'
+import { watchPolicyViolations } from './csp'
 import { DIST_DIR, KEY_FILE } from './paths'
 
 export interface Backend {
@@ -18,7 +19,12 @@ export interface Backend {
 
 type BackendOptions = Partial<Omit<AppOptions, 'dataDir' | 'rsaPrivateKey' | 'staticDir' | 'clock'>>
 
-export const test = base.extend<{ backendOptions: BackendOptions; backend: Backend }>({
+export const test = base.extend<{
+  backendOptions: BackendOptions
+  backend: Backend
+  /** What the policy refused; a test that provokes a refusal empties it once it has checked it. */
+  policyViolations: string[]
+}>({
   backendOptions: [{}, { option: true }],
   backend: async ({ backendOptions }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qc-e2e-'))
@@ -38,6 +44,14 @@ export const test = base.extend<{ backendOptions: BackendOptions; backend: Backe
     rmSync(dataDir, { recursive: true, force: true })
   },
   baseURL: async ({ backend }, use) => use(backend.url),
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations = await watchPolicyViolations(context)
+      await use(violations)
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

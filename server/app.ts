@@ -24,6 +24,7 @@ import { DEMO_STEPS } from './demo/demo-steps'
 import { DEFAULT_INITIAL_PASSWORD, seedDemoData } from './demo/seed'
 import { ensureKeyPair, normalisePem } from './keys'
 import { DEFAULT_MAP_KEYS, MAP_INVALID_PARAMS, mapStandinRoutes, type MapKeys } from './map/standin'
+import { securityHeaders } from './security-headers'
 import { serveAndCompress } from './static'
 import { meetsPasswordRule } from '../rules/password'
 
@@ -71,6 +72,8 @@ export interface AppOptions {
   signInRateLimit?: number
   /** Worker threads for password decryption and hashing. */
   passwordWorkers?: number
+  /** Reached through HTTPS only (a proxy in front): answers carry HSTS. */
+  behindHttps?: boolean
 }
 
 /** The areas of the API, each a folder with its routes, schemas and store. */
@@ -220,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new AppError(context.statusCode, `登录请求过于频繁，请 ${Math.ceil(context.ttl / 1000)} 秒后再试`),
   })
 
+  await securityHeaders(app, { staticDir: options.staticDir, behindHttps: options.behindHttps })
   // Before the routes, whose large answers it compresses.
   await serveAndCompress(app, options.staticDir)
 

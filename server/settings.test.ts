@@ -33,6 +33,7 @@ describe('settings from the environment', () => {
       MAP_GAODE_KEY: 'k1',
       LOGIN_RATE_LIMIT: '500',
       SIGN_IN_WORKERS: '3',
+      BEHIND_HTTPS: 'yes',
     })
     expect(s.port).toBe(9000)
     expect(s.app.switchOn).toBe(false)
@@ -41,6 +42,7 @@ describe('settings from the environment', () => {
     expect(s.app.mapKeys).toEqual({ gaode: 'k1', regeo: DEFAULT_MAP_KEYS.regeo })
     expect(s.app.signInRateLimit).toBe(500)
     expect(s.app.passwordWorkers).toBe(3)
+    expect(s.app.behindHttps).toBe(true)
   })
 
   it.each([
@@ -52,6 +54,7 @@ describe('settings from the environment', () => {
     ['LOGIN_RATE_LIMIT', '0'],
     ['LOGIN_RATE_LIMIT', '2.5'],
     ['SIGN_IN_WORKERS', '0'],
+    ['BEHIND_HTTPS', 'https'],
   ])('stops on a malformed %s naming it', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
   })

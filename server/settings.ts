@@ -37,6 +37,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     },
     logger: set(env.LOG_REQUESTS) ? flag('LOG_REQUESTS', env.LOG_REQUESTS) : true,
   }
+  if (set(env.BEHIND_HTTPS)) app.behindHttps = flag('BEHIND_HTTPS', env.BEHIND_HTTPS)
   if (set(env.SWITCH_ON)) app.switchOn = flag('SWITCH_ON', env.SWITCH_ON)
   if (set(env.TOKEN_TTL_HOURS)) {
     app.tokenTtlMs = number('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, (n) => n > 0) * 3600 * 1000

@@ -13,6 +13,18 @@ import { relative, resolve, sep } from 'node:path'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
+/**
+ * The same rules by path pattern, for a static host's header file. Each file is named once: a host
+ * that joins the rules of overlapping patterns would send two cache rules.
+ */
+export const CACHE_RULES: Record<string, string> = {
+  '/assets/*': IMMUTABLE,
+  '/': REVALIDATE,
+  '/index.html': REVALIDATE,
+  '/manifest.webmanifest': REVALIDATE,
+  '/sw.js': REVALIDATE,
+}
+
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD_BYTES = 1024
 
