@@ -32,6 +32,24 @@ describe('sign-in', () => {
       deptName: '技术服务部',
       groupName: '设备安装组',
     })
+    // The client keeps the record whole, so every field of it must come through.
+    expect(Object.keys(body.data).sort()).toEqual(
+      [
+        'token',
+        'firstLogin',
+        'userId',
+        'userName',
+        'account',
+        'companyId',
+        'companyName',
+        'deptId',
+        'deptName',
+        'groupId',
+        'groupName',
+        'roleNames',
+      ].sort(),
+    )
+    expect(body.data.roleNames).toEqual(['一般职员'])
     expect(body.data.token).toMatch(/^[\w-]{40,}$/)
     expect(res.body).not.toMatch(/scrypt|password/i)
   })
@@ -285,6 +303,16 @@ describe('bad input', () => {
     expect(res.statusCode).toBe(code)
     expect(res.json()).toEqual({ code, message: expect.any(String), data: null, success: false })
     expect(res.body).not.toMatch(/at .+\.ts|stack/i)
+  })
+
+  it.each([
+    [{ password: 'x' }, '账号不能为空'],
+    [{ account: ' ', password: 'x' }, '账号不能为空'],
+    [{ account: 'x'.repeat(65), password: 'x' }, '账号过长'],
+    [{ account: '13800000001', password: '' }, '密码不能为空'],
+    [{ account: '13800000001', password: 'x'.repeat(1025) }, '密码过长'],
+  ])('names the field at fault in %j', async (payload, message) => {
+    expect((await post(JSON.stringify(payload))).json()).toMatchObject({ code: 422, message })
   })
 
   it('answers an unknown route with 404 and does not need a token for it', async () => {

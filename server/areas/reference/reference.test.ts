@@ -44,8 +44,14 @@ describe('dictionaries', () => {
     expect((await dict('NO_SUCH_TYPE')).json()).toMatchObject({ code: 200, data: [] })
   })
 
-  it.each([undefined, 5, ''])('refuses a type of %s', async (type) => {
-    expect((await dict(type)).json().code).toBe(422)
+  it.each([
+    [undefined, '字典类型不能为空'],
+    [5, '字典类型不能为空'],
+    ['', '字典类型不能为空'],
+    [' ', '字典类型不能为空'],
+    ['X'.repeat(65), '字典类型过长'],
+  ])('refuses a type of %j', async (type, message) => {
+    expect((await dict(type)).json()).toMatchObject({ code: 422, message, data: null })
   })
 })
 
@@ -70,8 +76,8 @@ describe('process definitions', () => {
     expect((await processOf(1)).json().data).toEqual((await processOf('1')).json().data)
   })
 
-  it.each([0, 4, '12', null, 'x'])('refuses the kind %s', async (type) => {
-    expect((await processOf(type)).json().code).toBe(422)
+  it.each([0, 4, '12', null, 'x', ' 1', 1.5, undefined])('refuses the kind %j', async (type) => {
+    expect((await processOf(type)).json()).toMatchObject({ code: 422, message: '申请类型无效' })
   })
 })
 

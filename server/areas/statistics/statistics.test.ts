@@ -79,10 +79,23 @@ describe('lunch records', () => {
     ['list', {}],
     ['detail', { lunchDate: '2026-03-02' }],
     ['detail', { lunchDate: null }],
+    // Past the days the company calendar can name.
+    ['detail', { lunchDate: 999999999999999 }],
+    ['detail', { lunchDate: '999999999999999' }],
   ])('refuses a %s asked for with %j', async (operation, body) => {
     expect(await api(EMPLOYEE, `/bd/lunch-record/${operation}`, body)).toMatchObject({
       code: 422,
       data: null,
+    })
+  })
+
+  it('takes the day as digits with blanks around them, and a day before 1970', async () => {
+    const day = midnight('2026-03-02')
+    const groups = (await api(EMPLOYEE, '/bd/lunch-record/detail', { lunchDate: day })).data
+    expect((await api(EMPLOYEE, '/bd/lunch-record/detail', { lunchDate: ` ${day} ` })).data).toEqual(groups)
+    expect(await api(EMPLOYEE, '/bd/lunch-record/detail', { lunchDate: '-86400000' })).toMatchObject({
+      code: 200,
+      data: [],
     })
   })
 })
@@ -183,5 +196,15 @@ describe('overtime lists', () => {
         code: 422,
       },
     )
+  })
+
+  it.each([
+    ['/apply/apply-work/overtimeList', { monthDateStr: '2026-3' }, '月份取值无效'],
+    ['/apply/apply-work/overtimeList', {}, '月份取值无效'],
+    ['/apply/apply-work/overtimeDetail', { workStartDate: 1.5 }, '日期取值无效'],
+    ['/apply/apply-work/overtimeDetail', { workStartDate: 999999999999999 }, '日期取值无效'],
+    ['/bd/lunch-record/list', [], '请求内容必须是 JSON 对象'],
+  ])('names what is wrong with %s %j', async (path, body, message) => {
+    expect(await api(EMPLOYEE, path, body)).toMatchObject({ code: 422, message })
   })
 })
