@@ -378,6 +378,54 @@ describe('the lists', () => {
   })
 })
 
+describe('what the approval routes refuse', () => {
+  const page = (body: unknown) => api('manager', 'POST', '/approval/approval/page', body as object)
+
+  it.each([
+    ['page', { page: 0, pageStatus: 9 }, '页码取值无效'],
+    ['limit', { limit: 101 }, '每页条数取值无效'],
+    ['a search that is no text', { search: 5 }, '申请人取值无效'],
+    ['a search of 51 characters', { search: '王'.repeat(51) }, '申请人取值无效'],
+    ['the start of the range', { search: '王', startTime: 'today', pageStatus: 9 }, '开始时间取值无效'],
+    ['the end of the range', { endTime: -1 }, '结束时间取值无效'],
+    ['the tab', { pageStatus: '1' }, '审批状态取值无效'],
+    ['the type', { type: 4 }, '审批类型取值无效'],
+  ])('a list filter: %s', async (_case, body, message) => {
+    expect(await page(body)).toMatchObject({ code: 422, message })
+  })
+
+  it('takes blanks as unset filters and a name with blanks around it as the name', async () => {
+    const blank = { search: '', startTime: '', endTime: null, pageStatus: '', type: '' }
+    expect((await page(blank)).code).toBe(200)
+    expect((await page({ search: ` ${'王'.repeat(50)}\n` })).code).toBe(200)
+    // The daily reports have no type filter, so whatever type comes along is not read.
+    expect((await api('manager', 'POST', '/approval/approval-daily/page', { type: 'x' })).code).toBe(200)
+    expect((await page([1])).message).toBe('请求内容必须是 JSON 对象')
+  })
+
+  it('answers a decision naming no approval as missing, before reading the rest of it', async () => {
+    const approval = approvalOf(1, await fileOvertime('2026-03-12T18:00:00'))
+    const decide = (body: object) => api('manager', 'POST', '/approval/approval/audit', body)
+    for (const approvalId of [undefined, 'abc', 0, 1.5]) {
+      expect(await decide({ approvalId, auditStatus: 9 })).toMatchObject({ code: 404, message: '审批不存在' })
+    }
+    for (const [body, message] of [
+      [{ auditStatus: '3' }, '审核结果取值无效'],
+      [{ auditStatus: 3, rejectReason: '   ' }, '驳回原因不能为空'],
+      [{ auditStatus: 3, rejectReason: 'x'.repeat(201) }, '驳回原因过长'],
+    ] as const) {
+      expect(await decide({ approvalId: approval, ...body })).toMatchObject({ code: 422, message })
+    }
+    // A reason left over from an earlier rejection does not stop an approval.
+    expect(
+      await decide({ approvalId: String(approval), auditStatus: 2, rejectReason: 'x'.repeat(300) }),
+    ).toMatchObject({
+      code: 200,
+      message: '审批成功',
+    })
+  })
+})
+
 describe('the demo data', () => {
   it('shows on the tabs as its steps say, though written straight into the steps', async () => {
     const demo = await startTestApp()
