@@ -1,5 +1,4 @@
-import type { Db } from '../../db/index'
-import { statementCache } from '../../db/index'
+import { statementCache, type Db } from '../../db/index'
 import { pageAnswer } from '../../core/paging'
 import type { CompanyCalendar } from '../../core/time'
 import { overtimeDayKind } from '../applications/routes'
