@@ -450,13 +450,36 @@ describe('the demo data', () => {
 })
 
 describe('daily reports', () => {
+  const filedTrip = {
+    applyType: 2,
+    factoryNo: 'KJS2026009',
+    factoryChildNo: '7',
+    startAddress: '晴川机械苏州工厂',
+    startLng: '120.7365',
+    startLat: '31.2772',
+    scheduleStartTime: at('2026-03-10T13:00:00'),
+    reason: '仕入先立会',
+    endAddress: '苏州恒越精密机械有限公司',
+    endLng: '120.77',
+    endLat: '31.29',
+    scheduleEndTime: at('2026-03-10T13:40:00'),
+    distance: 4321,
+    fee: '0',
+  }
+  const work = {
+    factoryNo: 'KJS1234567',
+    factoryChildNo: '5.5',
+    factoryStartTime: at('2023-01-01T09:00:00'),
+    factoryEndTime: at('2023-01-01T12:00:00'),
+  }
+
   it('are listed, shown and decided on their own list, apart from the applications', async () => {
     const filed = await api('employee', 'POST', '/apply/apply-daily/add', {
       dailyDate: at('2026-03-10T00:00:00'),
       applyDailyTimeReviseForms: [{ timeType: 1, submitStartTime: null, submitEndTime: null, reason: null }],
-      applyScheduleForms: [],
-      applyEnterprisesDdForms: [],
-      applyDailyFactoryForms: [],
+      applyScheduleForms: [filedTrip],
+      applyEnterprisesDdForms: [{ ...filedTrip, carId: 2 }],
+      applyDailyFactoryForms: [work],
     })
     expect(filed.code).toBe(200)
     const dailyId = (db.prepare('SELECT max(id) AS id FROM daily_report').get() as { id: number }).id
@@ -503,7 +526,24 @@ describe('daily reports', () => {
       todayPunchVo: own.todayPunchVo,
       todayOvertimeVos: own.todayOvertimeVos,
       approvalVos: own.approvalVos,
+      applyDailyFactoryVos: [work],
     })
+    // Of a trip, the approver is shown where and when it went, its work number and what for.
+    const shown = {
+      id: expect.any(Number),
+      applyType: 2,
+      startAddress: '晴川机械苏州工厂',
+      naviStartAddress: null,
+      scheduleStartTime: at('2026-03-10T13:00:00'),
+      factoryNo: 'KJS2026009',
+      factoryChildNo: '7',
+      endAddress: '苏州恒越精密机械有限公司',
+      naviEndAddress: null,
+      scheduleEndTime: at('2026-03-10T13:40:00'),
+      reason: '仕入先立会',
+    }
+    expect(detail.todayScheduleVos).toEqual([shown])
+    expect(detail.todayEnterprisesDDVos).toEqual([{ ...shown, id: expect.any(Number), car: '専車' }])
     for (const [who, body] of [
       ['outsider', key],
       ['manager', { ...key, applyDailyId: String(dailyId + 1) }],

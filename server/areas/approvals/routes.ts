@@ -60,6 +60,7 @@ export const approvalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       rejectReason: reason,
       now: clock(),
     })
+    return ok(null, '审批成功')
   }
 
   // --- applications: overtime, leave, business trip ---
@@ -85,10 +86,7 @@ export const approvalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/approval/approval/audit',
     { schema: schemas.audit, preValidation: approvalNamed },
-    async (request) => {
-      decide('application', request.user!.id, request.body)
-      return ok(null, '审批成功')
-    },
+    async (request) => decide('application', request.user!.id, request.body),
   )
 
   // --- daily reports ---
@@ -132,9 +130,6 @@ export const approvalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/approval/approval-daily/audit',
     { schema: schemas.dailyAudit, preValidation: approvalNamed },
-    async (request) => {
-      decide('daily', request.user!.id, request.body)
-      return ok(null, '审批成功')
-    },
+    async (request) => decide('daily', request.user!.id, request.body),
   )
 }
