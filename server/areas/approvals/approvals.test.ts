@@ -378,6 +378,54 @@ describe('the lists', () => {
   })
 })
 
+describe('what the approval routes refuse', () => {
+  const page = (body: unknown) => api('manager', 'POST', '/approval/approval/page', body as object)
+
+  it.each([
+    ['page', { page: 0, pageStatus: 9 }, '页码取值无效'],
+    ['limit', { limit: 101 }, '每页条数取值无效'],
+    ['a search that is no text', { search: 5 }, '申请人取值无效'],
+    ['a search of 51 characters', { search: '王'.repeat(51) }, '申请人取值无效'],
+    ['the start of the range', { search: '王', startTime: 'today', pageStatus: 9 }, '开始时间取值无效'],
+    ['the end of the range', { endTime: -1 }, '结束时间取值无效'],
+    ['the tab', { pageStatus: '1' }, '审批状态取值无效'],
+    ['the type', { type: 4 }, '审批类型取值无效'],
+  ])('a list filter: %s', async (_case, body, message) => {
+    expect(await page(body)).toMatchObject({ code: 422, message })
+  })
+
+  it('takes blanks as unset filters and a name with blanks around it as the name', async () => {
+    const blank = { search: '', startTime: '', endTime: null, pageStatus: '', type: '' }
+    expect((await page(blank)).code).toBe(200)
+    expect((await page({ search: ` ${'王'.repeat(50)}\n` })).code).toBe(200)
+    // The daily reports have no type filter, so whatever type comes along is not read.
+    expect((await api('manager', 'POST', '/approval/approval-daily/page', { type: 'x' })).code).toBe(200)
+    expect((await page([1])).message).toBe('请求内容必须是 JSON 对象')
+  })
+
+  it('answers a decision naming no approval as missing, before reading the rest of it', async () => {
+    const approval = approvalOf(1, await fileOvertime('2026-03-12T18:00:00'))
+    const decide = (body: object) => api('manager', 'POST', '/approval/approval/audit', body)
+    for (const approvalId of [undefined, 'abc', 0, 1.5]) {
+      expect(await decide({ approvalId, auditStatus: 9 })).toMatchObject({ code: 404, message: '审批不存在' })
+    }
+    for (const [body, message] of [
+      [{ auditStatus: '3' }, '审核结果取值无效'],
+      [{ auditStatus: 3, rejectReason: '   ' }, '驳回原因不能为空'],
+      [{ auditStatus: 3, rejectReason: 'x'.repeat(201) }, '驳回原因过长'],
+    ] as const) {
+      expect(await decide({ approvalId: approval, ...body })).toMatchObject({ code: 422, message })
+    }
+    // A reason left over from an earlier rejection does not stop an approval.
+    expect(
+      await decide({ approvalId: String(approval), auditStatus: 2, rejectReason: 'x'.repeat(300) }),
+    ).toMatchObject({
+      code: 200,
+      message: '审批成功',
+    })
+  })
+})
+
 describe('the demo data', () => {
   it('shows on the tabs as its steps say, though written straight into the steps', async () => {
     const demo = await startTestApp()
@@ -402,13 +450,36 @@ describe('the demo data', () => {
 })
 
 describe('daily reports', () => {
+  const filedTrip = {
+    applyType: 2,
+    factoryNo: 'KJS2026009',
+    factoryChildNo: '7',
+    startAddress: '晴川机械苏州工厂',
+    startLng: '120.7365',
+    startLat: '31.2772',
+    scheduleStartTime: at('2026-03-10T13:00:00'),
+    reason: '仕入先立会',
+    endAddress: '苏州恒越精密机械有限公司',
+    endLng: '120.77',
+    endLat: '31.29',
+    scheduleEndTime: at('2026-03-10T13:40:00'),
+    distance: 4321,
+    fee: '0',
+  }
+  const work = {
+    factoryNo: 'KJS1234567',
+    factoryChildNo: '5.5',
+    factoryStartTime: at('2023-01-01T09:00:00'),
+    factoryEndTime: at('2023-01-01T12:00:00'),
+  }
+
   it('are listed, shown and decided on their own list, apart from the applications', async () => {
     const filed = await api('employee', 'POST', '/apply/apply-daily/add', {
       dailyDate: at('2026-03-10T00:00:00'),
       applyDailyTimeReviseForms: [{ timeType: 1, submitStartTime: null, submitEndTime: null, reason: null }],
-      applyScheduleForms: [],
-      applyEnterprisesDdForms: [],
-      applyDailyFactoryForms: [],
+      applyScheduleForms: [filedTrip],
+      applyEnterprisesDdForms: [{ ...filedTrip, carId: 2 }],
+      applyDailyFactoryForms: [work],
     })
     expect(filed.code).toBe(200)
     const dailyId = (db.prepare('SELECT max(id) AS id FROM daily_report').get() as { id: number }).id
@@ -455,7 +526,24 @@ describe('daily reports', () => {
       todayPunchVo: own.todayPunchVo,
       todayOvertimeVos: own.todayOvertimeVos,
       approvalVos: own.approvalVos,
+      applyDailyFactoryVos: [work],
     })
+    // Of a trip, the approver is shown where and when it went, its work number and what for.
+    const shown = {
+      id: expect.any(Number),
+      applyType: 2,
+      startAddress: '晴川机械苏州工厂',
+      naviStartAddress: null,
+      scheduleStartTime: at('2026-03-10T13:00:00'),
+      factoryNo: 'KJS2026009',
+      factoryChildNo: '7',
+      endAddress: '苏州恒越精密机械有限公司',
+      naviEndAddress: null,
+      scheduleEndTime: at('2026-03-10T13:40:00'),
+      reason: '仕入先立会',
+    }
+    expect(detail.todayScheduleVos).toEqual([shown])
+    expect(detail.todayEnterprisesDDVos).toEqual([{ ...shown, id: expect.any(Number), car: '専車' }])
     for (const [who, body] of [
       ['outsider', key],
       ['manager', { ...key, applyDailyId: String(dailyId + 1) }],

@@ -239,12 +239,23 @@ describe('reading messages', () => {
     expect((await page(manager, '2')).records).toEqual([])
   })
 
-  it.each([['4'], [''], [null], ['1; DROP TABLE user_message']])('refuses the category %j', async (type) => {
+  it.each([['4'], [''], [null], [undefined], [2.5], ['1; DROP TABLE user_message']])(
+    'refuses the category %j',
+    async (type) => {
+      expect(
+        await manager('POST', '/user/user-message/page', { limit: 10, page: 1, messageType: type }),
+      ).toMatchObject({
+        code: 422,
+        message: '消息类型取值无效',
+      })
+    },
+  )
+
+  it('takes the category with blanks around it, and refuses the paging as the other lists do', async () => {
+    expect((await page(manager, ' 1 ')).total).toBe(12)
     expect(
-      await manager('POST', '/user/user-message/page', { limit: 10, page: 1, messageType: type }),
-    ).toMatchObject({
-      code: 422,
-    })
+      await manager('POST', '/user/user-message/page', { messageType: '1', page: 1, limit: 101 }),
+    ).toMatchObject({ code: 422, message: '每页条数取值无效' })
   })
 
   it('counts unread messages per category and marks one read when its detail is fetched', async () => {
@@ -277,6 +288,27 @@ describe('reading messages', () => {
       (m: { userMessageId: number }) => m.userMessageId === message.userMessageId,
     )
     expect(again.readFlg).toBe(false)
+  })
+  it('answers every field of a message, in the list and in its detail alike', async () => {
+    const [newest] = (await page(manager, '1')).records
+    const fields = [
+      'userMessageId',
+      'messageType',
+      'title',
+      'content',
+      'createdTime',
+      'readFlg',
+      'status',
+      'approvalType',
+      'moduleId',
+      'applyUserId',
+      'applyUserName',
+      'startTime',
+      'endTime',
+    ]
+    expect(Object.keys(newest).sort()).toEqual([...fields].sort())
+    const detail = (await manager('GET', `/user/user-message/${newest.userMessageId}`)).data
+    expect(detail).toEqual({ ...newest, readFlg: true })
   })
 })
 
@@ -311,7 +343,10 @@ describe('lunch sign-up', () => {
 
   it.each([
     ['flg 0', { flg: 0 }, 422],
+    ['no flg', { flg: undefined }, 422],
+    ['flg 0 and no message id', { flg: 0, userMessageId: undefined }, 422],
     ['no message id', { userMessageId: undefined }, 404],
+    ['a message id that is no id', { userMessageId: 'first' }, 404],
     ['an approval message id', { userMessageId: 999999 }, 404],
   ])('refuses a sign-up with %s', async (_case, change, code) => {
     const message = await invitation(manager)

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index'
 import type { RoundInput } from '../approvals/store'
 import type { CompanyCalendar } from '../../core/time'
+import type { ApprovalRecord, LatestUnread, UserMessage } from './schemas'
 
 // Every message the backend writes: approval messages when a round starts or a decision is made,
 // and the two workday sendings of the scheduler (the lunch invitation in the morning, the reminder
@@ -232,12 +233,70 @@ function decisionMade(s: Statements, decision: DecisionTaken): void {
 
 export type SignUpOutcome = 'signed' | 'missing' | 'closed'
 
+// ---------------------------------------------------------------------------------------------------
+// Reading: the user's own messages only.
+
+interface MessageRow extends Omit<UserMessage, 'readFlg'> {
+  readFlg: number
+  dayStart: number | null
+}
+
+const COLUMNS = `m.id AS userMessageId, m.message_type AS messageType, m.title, m.content,
+  m.created_at AS createdTime, m.read_flg AS readFlg, m.status, m.approval_type AS approvalType,
+  m.module_id AS moduleId, m.apply_user_id AS applyUserId, a.name AS applyUserName,
+  m.start_time AS startTime, m.end_time AS endTime, m.day_start AS dayStart`
+
+function prepareReading(db: Db) {
+  return {
+    page: db.prepare(
+      `SELECT ${COLUMNS} FROM user_message m LEFT JOIN user a ON a.id = m.apply_user_id
+        WHERE m.user_id = ? AND m.message_type = ?
+        ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+    ),
+    count: db.prepare('SELECT count(*) AS n FROM user_message WHERE user_id = ? AND message_type = ?'),
+    own: db.prepare(
+      `SELECT ${COLUMNS} FROM user_message m LEFT JOIN user a ON a.id = m.apply_user_id
+        WHERE m.id = ? AND m.user_id = ?`,
+    ),
+    markRead: db.prepare('UPDATE user_message SET read_flg = 1 WHERE id = ? AND user_id = ?'),
+    unread: db.prepare(
+      'SELECT count(*) AS n FROM user_message WHERE user_id = ? AND message_type = ? AND read_flg = 0',
+    ),
+    latestUnread: db.prepare(
+      `SELECT title, created_at AS createdTime FROM user_message
+        WHERE user_id = ? AND message_type = ? AND read_flg = 0
+        ORDER BY created_at DESC, id DESC LIMIT 1`,
+    ),
+    // Anyone the item concerns may find its approval: the applicant, its approvers and carbon-copy
+    // people, and whoever has a message about it.
+    approvalOf: db.prepare(
+      `SELECT a.id, a.module_type AS approvalType, a.module_id AS moduleId, a.applicant_id AS applyUserId,
+              a.audit_status AS auditStatus
+         FROM approval a
+        WHERE a.module_type = @type AND a.module_id = @module AND (
+              a.applicant_id = @user
+           OR EXISTS (SELECT 1 FROM user_message m
+                       WHERE m.user_id = @user AND m.approval_type = a.module_type AND m.module_id = a.module_id)
+           OR EXISTS (SELECT 1 FROM approval_step s JOIN approval_step_user su ON su.step_id = s.id
+                       WHERE s.approval_id = a.id AND su.user_id = @user))`,
+    ),
+  }
+}
+
+// A reminder or an invitation is for its own day: once that day is over it has nothing to offer.
+function toRecord(row: MessageRow, todayStart: number): UserMessage {
+  const { dayStart, readFlg, status, ...rest } = row
+  const expired = dayStart !== null && dayStart < todayStart
+  return { ...rest, readFlg: readFlg === 1, status: expired ? ACTION_DONE : status }
+}
+
 /**
- * The messages of one database: what the approval events and the demo data write, and the lunch
- * sign-up, over statements prepared once.
+ * The messages of one database: what the approval events and the demo data write, the lunch
+ * sign-up, and what the user reads, over statements prepared once.
  */
 export function createMessageStore(db: Db) {
   const s = prepare(db)
+  const r = prepareReading(db)
   return {
     /** Writes one message; a second reminder or invitation of the same user and day is left out. */
     add: (message: NewMessage) => send(s, message),
@@ -245,6 +304,37 @@ export function createMessageStore(db: Db) {
     decisionMade: (decision: DecisionTaken) => decisionMade(s, decision),
     signUpForLunch: (input: { userId: number; userMessageId: number; todayStart: number; now: number }) =>
       signUpForLunch(db, s, input),
+
+    /** One page of the user's messages of a category, newest first, and how many there are. */
+    page(userId: number, type: MessageType, page: number, limit: number, todayStart: number) {
+      const total = (r.count.get(userId, type) as { n: number }).n
+      const rows = r.page.all(userId, type, limit, (page - 1) * limit) as MessageRow[]
+      return { records: rows.map((row) => toRecord(row, todayStart)), total }
+    },
+
+    /** Per category, how many messages are unread and the latest of them; null when none is. */
+    latestUnread(userId: number): LatestUnread {
+      const summary = (type: MessageType) => {
+        const quantity = (r.unread.get(userId, type) as { n: number }).n
+        if (quantity === 0) return null
+        return { quantity, ...(r.latestUnread.get(userId, type) as { title: string; createdTime: number }) }
+      }
+      return {
+        approvalMessageVo: summary(APPROVAL_MESSAGE),
+        dailyMessageVo: summary(DAILY_MESSAGE),
+        lunchMessageVo: summary(LUNCH_MESSAGE),
+      }
+    },
+
+    /** Marks the user's message read and gives it; undefined for a message that is not theirs. */
+    read(userId: number, id: number, todayStart: number): UserMessage | undefined {
+      if (r.markRead.run(id, userId).changes === 0) return undefined
+      return toRecord(r.own.get(id, userId) as MessageRow, todayStart)
+    },
+
+    /** The approval of an item, for a user the item concerns; undefined for anybody else. */
+    approvalOf: (userId: number, type: number, module: number) =>
+      r.approvalOf.get({ type, module, user: userId }) as ApprovalRecord | undefined,
   }
 }
 
