@@ -57,8 +57,13 @@ export const TRIP_COLUMNS = `id, apply_type AS applyType, factory_no AS factoryN
   navi_end_address AS naviEndAddress, end_navi_lat AS endNaviLat, end_navi_lng AS endNaviLng,
   distance, fee, car_id AS carId, car, status, audit_status AS auditStatus, created_time AS createdTime`
 
+type WithCar = { carId?: unknown; car?: unknown }
+
 /** The record as the client knows it: the car type only on company-car trips. */
-export function tripRecord<Row extends { carId?: unknown; car?: unknown }>(row: Row, kind: TripKind) {
+export function tripRecord<Row extends WithCar>(row: Row, kind: 'schedule'): Omit<Row, 'carId' | 'car'>
+export function tripRecord<Row extends WithCar>(row: Row, kind: 'enterprises'): Row
+export function tripRecord<Row extends WithCar>(row: Row, kind: TripKind): Omit<Row, 'carId' | 'car'> | Row
+export function tripRecord<Row extends WithCar>(row: Row, kind: TripKind) {
   const { carId, car, ...rest } = row
   return kind === 'enterprises' ? { ...rest, carId, car } : rest
 }
