@@ -22,6 +22,7 @@ import {
   Filled,
   OptionalSubNumber,
   OptionalWorkNumber,
+  PageOf,
   ScheduleTrip,
 } from '../trips/schemas'
 import type { TripKind } from '../trips/store'
@@ -278,14 +279,6 @@ export const ReportItem = Type.Object({
   createdTime: Type.Integer(),
 })
 
-const ReportPageAnswer = Type.Object({
-  records: Type.Array(ReportItem),
-  current: Type.Integer(),
-  pages: Type.Integer(),
-  size: Type.Integer(),
-  total: Type.Integer(),
-})
-
 const Filed = Type.Object({ id: Type.Integer() })
 
 const tags = ['daily']
@@ -295,7 +288,7 @@ export const dailySchemas = {
     tags,
     summary: "The signed-in employee's reports of one month, latest day first",
     body: ReportPage,
-    response: answers(ReportPageAnswer),
+    response: answers(PageOf(ReportItem)),
   },
   today: {
     tags,

@@ -30,7 +30,9 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const fromPath = (id: string) => (ID_TEXT.test(id) ? Number(id) : null)
 
     app.post(`${path}/page`, { schema: schemas.page }, async (request) => {
-      const { page, limit } = request.body
+      // Fractions of a page are the page they fall in.
+      const page = Math.floor(request.body.page)
+      const limit = Math.floor(request.body.limit)
       const { rows, total } = trips.page(request.user!.id, kind, page, limit)
       return ok(
         pageAnswer(

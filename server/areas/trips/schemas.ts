@@ -162,7 +162,8 @@ export const EnterprisesTrip = Type.Object({
   car: NullableText,
 })
 
-const PageOf = <T extends TSchema>(record: T) =>
+/** A page of a list, as every list of the API answers it. */
+export const PageOf = <T extends TSchema>(record: T) =>
   Type.Object({
     records: Type.Array(record),
     current: Type.Integer(),

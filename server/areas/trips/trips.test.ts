@@ -101,6 +101,9 @@ describe('the trip log', () => {
     expect(first.records.map((r: { reason: string }) => r.reason)).toEqual(['用途2', '用途1'])
     const second = (await post(`${SCHEDULE}/page`, { page: 2, limit: 2 })).json().data
     expect(second.records.map((r: { reason: string }) => r.reason)).toEqual(['用途0'])
+    // A fraction of a page is the page it falls in.
+    const fraction = (await post(`${SCHEDULE}/page`, { page: 2.5, limit: 2.9 })).json().data
+    expect(fraction).toMatchObject({ current: 2, size: 2, records: [{ reason: '用途0' }] })
     expect((await post(`${DD}/page`, { page: 1, limit: 10 })).json().data).toMatchObject({
       records: [],
       pages: 0,
