@@ -4,6 +4,7 @@
 
 import { invalid } from '../../core/envelope'
 import { tripValues, type TripKind, type TripValues } from '../trips/store'
+import { idIn } from '../trips/schemas'
 import { TRIP_LABEL, type SentFiledTrip, type SentRevision, type SentWorkNumber } from './schemas'
 
 export const REASON_REQUIRED = '記入が必要修正原因'
@@ -104,16 +105,11 @@ export function readFiledTrips(
   })
 }
 
-const ID_TEXT = /^[1-9]\d{0,15}$/
-
 /** Ids of the filed trips a resubmission still lists; null when the list was not sent at all. */
 export function keptIds(value: unknown): Set<number> | null {
   if (!Array.isArray(value)) return null
-  const ids = new Set<number>()
-  for (const entry of value) {
-    const id: unknown = entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : null
-    if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) ids.add(id)
-    else if (typeof id === 'string' && ID_TEXT.test(id)) ids.add(Number(id))
-  }
-  return ids
+  const ids = value.map((entry: unknown) =>
+    entry && typeof entry === 'object' ? idIn((entry as { id?: unknown }).id) : null,
+  )
+  return new Set(ids.filter((id): id is number => id !== null))
 }

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../core/envelope'
+import { idIn } from '../trips/schemas'
 import { dailySchemas as schemas } from './schemas'
 
 // The signed-in employee's own daily reports: the month's list, today's information for a new
 // report, one report, filing today's report and resubmitting a rejected one.
-
-const ID_TEXT = /^[1-9]\d{0,15}$/
 
 export const dailyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.dailyReports
@@ -29,8 +28,7 @@ export const dailyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id }, '日报修改成功')
   })
 
-  app.get(`${base}/:id`, { schema: schemas.byId }, async (request) => {
-    const { id } = request.params
-    return ok(store.ownRecord(request.user!.id, ID_TEXT.test(id) ? Number(id) : null))
-  })
+  app.get(`${base}/:id`, { schema: schemas.byId }, async (request) =>
+    ok(store.ownRecord(request.user!.id, idIn(request.params.id))),
+  )
 }

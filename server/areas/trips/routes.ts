@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppError, conflict, invalid, ok } from '../../core/envelope'
 import { pageAnswer } from '../../core/paging'
 import { idOf } from '../../core/schemas'
-import { NOT_FOUND, tripSchemas } from './schemas'
+import { NOT_FOUND, idIn, tripSchemas } from './schemas'
 import { ARRIVED, UNDER_WAY, tripRecord, tripValues, type TripRow } from './store'
 
 // The car trip log: private-car trips ('schedule') and company-car trips ('enterprises', which also
@@ -13,8 +13,6 @@ const RESOURCES = [
   { kind: 'schedule', path: '/apply/apply-schedule' },
   { kind: 'enterprises', path: '/apply/apply-enterprises-dd' },
 ] as const
-
-const ID_TEXT = /^[1-9]\d{0,15}$/
 
 export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { trips, clock } = app
@@ -27,7 +25,6 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!row) throw new AppError(404, NOT_FOUND)
       return row
     }
-    const fromPath = (id: string) => (ID_TEXT.test(id) ? Number(id) : null)
 
     app.post(`${path}/page`, { schema: schemas.page }, async (request) => {
       // Fractions of a page are the page they fall in.
@@ -55,7 +52,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
     app.get(`${path}/:id`, { schema: schemas.byId }, async (request) =>
-      ok(tripRecord(owned(request.user!.id, fromPath(request.params.id)), kind)),
+      ok(tripRecord(owned(request.user!.id, idIn(request.params.id)), kind)),
     )
 
     app.post(`${path}/update`, { schema: schemas.update }, async (request) => {
@@ -93,7 +90,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
     app.delete(`${path}/:id`, { schema: schemas.remove }, async (request) => {
-      const stored = owned(request.user!.id, fromPath(request.params.id))
+      const stored = owned(request.user!.id, idIn(request.params.id))
       trips.remove(request.user!.id, kind, stored.id)
       return ok(null, '删除成功')
     })

@@ -121,6 +121,16 @@ export const TripPage = Body({ page, limit })
 
 export const TripParams = Type.Object({ id: Type.String() })
 
+const ID_TEXT = /^[1-9]\d{0,15}$/
+
+/** The id a path or an echoed record names, as a loose id reads it; null for anything else. */
+export const idIn = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0
+    ? value
+    : typeof value === 'string' && ID_TEXT.test(value)
+      ? Number(value)
+      : null
+
 // --- what the trip routes answer ---
 
 const NullableText = Type.Union([Type.String(), Type.Null()])

@@ -69,8 +69,7 @@ export function tripRecord<Row extends WithCar>(row: Row, kind: TripKind) {
 }
 
 /** The car type's label; the label follows the number, so the two can never differ. */
-export const carLabel = (carId: number): string =>
-  CAR_TYPES.find((entry) => entry.value === carId)?.label ?? ''
+const carLabel = (carId: number): string => CAR_TYPES.find((entry) => entry.value === carId)?.label ?? ''
 
 type Sent = string | number | null | undefined
 
@@ -78,19 +77,18 @@ const isBlank = (value: unknown): value is null | undefined | '' =>
   value === undefined || value === null || value === ''
 
 /** A work number or sub-number as stored: the text sent, trimmed; null when blank. */
-export const workText = (value: Sent): string | null => (isBlank(value) ? null : String(value).trim())
+const workText = (value: Sent): string | null => (isBlank(value) ? null : String(value).trim())
 /** A text field; null when blank. */
-export const textOrNull = (value: string | null | undefined): string | null => (isBlank(value) ? null : value)
+const textOrNull = (value: string | null | undefined): string | null => (isBlank(value) ? null : value)
 /** A coordinate is kept as the text sent, a number as its text. */
-export const coordinateText = (value: Sent): string | null =>
+const coordinateText = (value: Sent): string | null =>
   isBlank(value) ? null : typeof value === 'number' ? String(value) : value.trim()
 /** A figure or a device position, sent as a number or its text. */
-export const figure = (value: Sent): number | null => (isBlank(value) ? null : Number(value))
-export const millisOrNull = (value: number | null | undefined | ''): number | null =>
-  isBlank(value) ? null : value
+const figure = (value: Sent): number | null => (isBlank(value) ? null : Number(value))
+const millisOrNull = (value: number | null | undefined | ''): number | null => (isBlank(value) ? null : value)
 
 /** The car type and its label; none when blank. */
-export function carOf(value: unknown): { carId: number | null; car: string | null } {
+function carOf(value: unknown): { carId: number | null; car: string | null } {
   if (isBlank(value)) return { carId: null, car: null }
   const carId = Number(value)
   return { carId, car: carLabel(carId) }
