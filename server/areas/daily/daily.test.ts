@@ -356,6 +356,57 @@ describe('filing a report', () => {
       { dailyDate: at('2026-03-09T00:00:00') },
       '只能提交今天的日报，请重新打开日报后再提交',
     ],
+    ['a report day as text', { dailyDate: String(at('2026-03-10T00:00:00')) }, '日报日期取值无效'],
+    ['time rows that are no list', { applyDailyTimeReviseForms: { timeType: 1 } }, '提出时间取值无效'],
+    [
+      'two working-time rows',
+      { applyDailyTimeReviseForms: [{ timeType: 1 }, { timeType: '1', submitStartTime: null }] },
+      '提出时间取值无效',
+    ],
+    [
+      'an unknown leave type',
+      { applyDailyTimeReviseForms: [{ timeType: 1 }, { timeType: 2, leaveType: 99 }] },
+      '休暇类型取值无效',
+    ],
+    [
+      'a work number without its start time',
+      {
+        applyDailyFactoryForms: [
+          { factoryNo: 'KJS1234567', factoryChildNo: '1', factoryEndTime: ref('10:00') },
+        ],
+      },
+      '工番开始时间不能为空',
+    ],
+    [
+      'a work number ending before it starts',
+      {
+        applyDailyFactoryForms: [
+          {
+            factoryNo: 'KJS1234567',
+            factoryChildNo: 2,
+            factoryStartTime: ref('10:00'),
+            factoryEndTime: ref('09:00'),
+          },
+        ],
+      },
+      '工番的结束时间必须晚于开始时间',
+    ],
+    [
+      'a filed trip arriving before it departs',
+      { applyScheduleForms: [filedTrip({ scheduleEndTime: at('2026-03-10T12:00:00') })] },
+      '私有车辆行程的到达时间必须晚于出发时间',
+    ],
+    [
+      'a filed company-car trip of an unknown car type',
+      { applyEnterprisesDdForms: [filedTrip({ carId: 9 })] },
+      '利用车种取值无效',
+    ],
+    ['a filed trip that is no record', { applyEnterprisesDdForms: ['trip'] }, '企业DD行程取值无效'],
+    [
+      'more than twenty filed trips',
+      { applyScheduleForms: Array.from({ length: 21 }, () => filedTrip()) },
+      '私有车辆行程过多',
+    ],
   ])('refuses %s and stores nothing', async (_case, changes, message) => {
     const { api } = await start()
     const res = await api('POST', `${DAILY}/add`, report(changes))
@@ -365,11 +416,46 @@ describe('filing a report', () => {
     expect((await api('POST', '/apply/apply-schedule/page', { page: 1, limit: 10 })).data.total).toBe(0)
   })
 
+  it('reads neither the echoed trips of the day nor what the backend gave, and takes codes as text', async () => {
+    const { api } = await start()
+    const echoed = { id: 7, applyType: 1, startAddress: null, scheduleStartTime: 'whenever' }
+    const res = await api(
+      'POST',
+      `${DAILY}/add`,
+      report({
+        applyDailyTimeReviseForms: [
+          { timeType: '1', submitStartTime: null, submitEndTime: null, reason: '', leaveType: 'x' },
+          {
+            timeType: '2',
+            submitStartTime: ref('14:00'),
+            submitEndTime: ref('15:00'),
+            leaveType: '2',
+            reason: 7,
+          },
+        ],
+        applyScheduleForms: [echoed, filedTrip({ id: '' })],
+        todayPunchVo: null,
+      }),
+    )
+    expect(res).toMatchObject({ code: 200, success: true })
+    const stored = (await api('GET', `${DAILY}/${res.data.id}`)).data
+    expect(stored.applyDailyTimeReviseForms).toEqual([
+      { timeType: 1, submitStartTime: null, submitEndTime: null, reason: null, leaveType: null },
+      { timeType: 2, submitStartTime: ref('14:00'), submitEndTime: ref('15:00'), reason: null, leaveType: 2 },
+    ])
+    expect(stored.todayScheduleVos).toHaveLength(1)
+    expect((await api('GET', `${DAILY}/x1`)).code).toBe(404)
+  })
+
   it('refuses a month that is not a year and month', async () => {
     const { api } = await start()
     for (const monthStr of ['2026-3', '2026-13', undefined]) {
-      expect((await api('POST', `${DAILY}/page`, { page: 1, limit: 10, monthStr })).code).toBe(422)
+      expect((await api('POST', `${DAILY}/page`, { page: 1, limit: 10, monthStr })).message).toBe(
+        '月份取值无效',
+      )
     }
+    const tooMany = await api('POST', `${DAILY}/page`, { page: 1, limit: 101, monthStr: '2026-03' })
+    expect(tooMany).toMatchObject({ code: 422, message: '每页条数取值无效' })
   })
 })
 

@@ -2,7 +2,15 @@ import { APPROVED, DAILY_REPORT, PENDING, REJECTED, type ApprovalStore } from '.
 import type { Db } from '../../db/index'
 import { AppError, conflict, invalid } from '../../core/envelope'
 import type { CompanyCalendar } from '../../core/time'
-import { ARRIVED, FILED_LATER, TRIP_COLUMNS, tripInserter, tripRecord, type TripKind } from '../trips/store'
+import {
+  ARRIVED,
+  FILED_LATER,
+  TRIP_COLUMNS,
+  tripInserter,
+  tripRecord,
+  type TripKind,
+  type TripRow,
+} from '../trips/store'
 import {
   absent,
   keptIds,
@@ -13,8 +21,17 @@ import {
   type TimeRevision,
   type WorkNumberEntry,
 } from './input'
-import { MAX_PAGE_SIZE, pageAnswer } from '../../core/paging'
-import { bodyOf, looseId, type Body } from '../../validate'
+import { pageAnswer } from '../../core/paging'
+import { idOf } from '../../core/schemas'
+import type { Static } from 'typebox'
+import {
+  NOT_FOUND,
+  type Entries,
+  type NewReport,
+  type Resubmission,
+  type TodayEvection,
+  type TodayLeave,
+} from './schemas'
 
 // Daily reports: one per employee and company day. The backend assembles the day's facts from what
 // it holds (the work schedule, today's punches, applications and car trips); the employee adds the
@@ -23,7 +40,7 @@ import { bodyOf, looseId, type Body } from '../../validate'
 
 export { REASON_REQUIRED, type TimeRevision, type WorkNumberEntry } from './input'
 
-export const NOT_FOUND = '日报不存在'
+export { NOT_FOUND }
 export const ALREADY_FILED = '今天的日报已经提交，不能重复提交'
 export const ONLY_REJECTED = '只有被驳回的日报可以修改'
 export const NOT_TODAY = '只能提交今天的日报，请重新打开日报后再提交'
@@ -76,8 +93,8 @@ export interface DayFacts {
   overtimeStatusStr: string | null
   todayPunchVo: TodayPunchInfo
   todayOvertimeVos: TodayOvertime[]
-  todayEvectionVos: Record<string, unknown>[]
-  todayLeaveVos: Record<string, unknown>[]
+  todayEvectionVos: Static<typeof TodayEvection>[]
+  todayLeaveVos: Static<typeof TodayLeave>[]
   todayOvertimeVo: TodayOvertime | Record<keyof TodayOvertime, null>
   todayEvectionVo: unknown[]
 }
@@ -142,11 +159,11 @@ function readerFor(db: Db, approvals: ApprovalStore) {
 
   /** The car trips a report shows: those logged live on its day, and those filed with it. */
   function dayTrips(userId: number, from: number, to: number, dailyId: number | null) {
-    const of = (kind: TripKind) =>
-      (trips.all({ userId, kind, from, to, dailyId }) as Record<string, unknown>[]).map((row) =>
-        tripRecord(row, kind),
-      )
-    return { todayScheduleVos: of('schedule'), todayEnterprisesDDVos: of('enterprises') }
+    const of = (kind: TripKind) => trips.all({ userId, kind, from, to, dailyId }) as TripRow[]
+    return {
+      todayScheduleVos: of('schedule').map((row) => tripRecord(row, 'schedule')),
+      todayEnterprisesDDVos: of('enterprises').map((row) => tripRecord(row, 'enterprises')),
+    }
   }
 
   function record(id: number) {
@@ -238,7 +255,8 @@ function factsReader(db: Db, calendar: CompanyCalendar) {
 
     const p = punch.get(userId, day) as PunchRow | undefined
     const rows = applications.all({ userId, from, to }) as ApplicationRow[]
-    const fieldsOf = (row: ApplicationRow) => JSON.parse(row.fields) as Record<string, unknown>
+    const fieldsOf = (row: ApplicationRow) =>
+      JSON.parse(row.fields) as Record<string, string | number | null | undefined>
     const overtime = rows.filter((row) => row.kind === 1)
     const leave = rows.filter((row) => row.kind === 2)
     const trips = rows.filter((row) => row.kind === 3)
@@ -358,30 +376,20 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
   const filedTrips = db.prepare('SELECT id FROM trip WHERE daily_id = ? AND kind = ?')
   const dropTrip = db.prepare('DELETE FROM trip WHERE id = ? AND daily_id = ?')
 
-  function monthRange(value: unknown): { from: number; to: number } {
-    const match = typeof value === 'string' ? /^(\d{4})-(\d{2})$/.exec(value) : null
-    const month = match ? Number(match[2]) : 0
-    if (!match || month < 1 || month > 12) throw invalid('月份取值无效')
+  /** The month of a "yyyy-MM" the schema has checked. */
+  function monthRange(value: string): { from: number; to: number } {
+    const match = /^(\d{4})-(\d{2})$/.exec(value)!
+    const month = Number(match[2])
     const first = `${match[1]}-${match[2]}-01`
     const next =
       month === 12 ? `${Number(match[1]) + 1}-01-01` : `${match[1]}-${String(month + 1).padStart(2, '0')}-01`
     return { from: calendar.instant(first), to: calendar.instant(next) }
   }
 
-  function pageNumber(body: Body, field: string, max: number, label: string, fallback: number): number {
-    const value = body[field]
-    if (value === undefined) return fallback
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) {
-      throw invalid(`${label}取值无效`)
-    }
-    return value
-  }
-
-  function page(userId: number, raw: unknown) {
-    const body = bodyOf(raw)
-    const current = pageNumber(body, 'page', 1_000_000, '页码', 1)
-    const limit = pageNumber(body, 'limit', MAX_PAGE_SIZE, '每页条数', 10)
-    const range = monthRange(body.monthStr)
+  function page(userId: number, query: { page?: number; limit?: number; monthStr: string }) {
+    const current = Math.floor(query.page ?? 1)
+    const limit = Math.floor(query.limit ?? 10)
+    const range = monthRange(query.monthStr)
     const { n: total } = countMonth.get({ userId, ...range }) as { n: number }
     const rows = pageMonth.all({ userId, ...range, limit, offset: (current - 1) * limit }) as {
       id: number
@@ -412,8 +420,8 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     }
   }
 
-  function ownRecord(userId: number, rawId: unknown) {
-    const id = looseId(rawId)
+  /** The employee's own report; null is an id that names none. */
+  function ownRecord(userId: number, id: number | null) {
     const row = id === null ? undefined : (own.get(id, userId) as ReportRow | undefined)
     // Another employee's report answers exactly as a missing one.
     if (!row) throw new AppError(404, NOT_FOUND)
@@ -426,7 +434,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     trips: FiledTrip[]
   }
 
-  function entered(body: Body): Entered {
+  function entered(body: Entries): Entered {
     return {
       revisions: readRevisions(body.applyDailyTimeReviseForms),
       factory: readFactoryEntries(body.applyDailyFactoryForms),
@@ -466,16 +474,11 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     if (status !== PENDING) setStatus.run(status, dailyId)
   }
 
-  const file = db.transaction((user: Applicant, body: Body): number => {
+  const file = db.transaction((user: Applicant, body: NewReport): number => {
     const now = clock()
     const day = calendar.dayOf(now)
     // The screen was opened on another day: its facts are not today's.
-    if (!absent(body.dailyDate)) {
-      const sent = body.dailyDate
-      const valid = typeof sent === 'number' && Number.isSafeInteger(sent) && sent >= 0
-      if (!valid) throw invalid('日报日期取值无效')
-      if (calendar.dayOf(sent) !== day) throw invalid(NOT_TODAY)
-    }
+    if (!absent(body.dailyDate) && calendar.dayOf(body.dailyDate) !== day) throw invalid(NOT_TODAY)
     const input = entered(body)
     const dailyDate = calendar.instant(day)
     if (ofDay.get(user.id, dailyDate)) throw conflict(ALREADY_FILED)
@@ -500,9 +503,8 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     return id
   })
 
-  const resubmit = db.transaction((user: Applicant, body: Body): number => {
-    const id = looseId(body.id)
-    const row = id === null ? undefined : (own.get(id, user.id) as ReportRow | undefined)
+  const resubmit = db.transaction((user: Applicant, body: Resubmission): number => {
+    const row = own.get(idOf(body.id), user.id) as ReportRow | undefined
     if (!row) throw new AppError(404, NOT_FOUND)
     if (row.auditStatus !== REJECTED) throw conflict(ONLY_REJECTED)
     const input = entered(body)
@@ -535,8 +537,8 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     ownRecord,
     /** The stored report as its owner's by-id call answers it, whoever asks; null when there is none. */
     record: (id: number): DailyReportRecord | null => read.record(id),
-    add: (user: Applicant, raw: unknown) => file(user, bodyOf(raw)),
-    update: (user: Applicant, raw: unknown) => resubmit(user, bodyOf(raw)),
+    add: (user: Applicant, body: NewReport) => file(user, body),
+    update: (user: Applicant, body: Resubmission) => resubmit(user, body),
   }
 }
 export type DailyReportStore = ReturnType<typeof createDailyReportStore>

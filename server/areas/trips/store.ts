@@ -1,6 +1,4 @@
 import type { Db } from '../../db/index'
-import { invalid } from '../../core/envelope'
-import { looseId, type Body } from '../../validate'
 import { CAR_TYPES } from '../../../rules/trips'
 
 // The trip table, as the trip log, the daily reports and the demo data write and read it: one column
@@ -59,39 +57,91 @@ export const TRIP_COLUMNS = `id, apply_type AS applyType, factory_no AS factoryN
   navi_end_address AS naviEndAddress, end_navi_lat AS endNaviLat, end_navi_lng AS endNaviLng,
   distance, fee, car_id AS carId, car, status, audit_status AS auditStatus, created_time AS createdTime`
 
+type WithCar = { carId?: unknown; car?: unknown }
+
 /** The record as the client knows it: the car type only on company-car trips. */
-export function tripRecord<Row extends { carId?: unknown; car?: unknown }>(row: Row, kind: TripKind) {
+export function tripRecord<Row extends WithCar>(row: Row, kind: 'schedule'): Omit<Row, 'carId' | 'car'>
+export function tripRecord<Row extends WithCar>(row: Row, kind: 'enterprises'): Row
+export function tripRecord<Row extends WithCar>(row: Row, kind: TripKind): Omit<Row, 'carId' | 'car'> | Row
+export function tripRecord<Row extends WithCar>(row: Row, kind: TripKind) {
   const { carId, car, ...rest } = row
   return kind === 'enterprises' ? { ...rest, carId, car } : rest
 }
 
-/** The car type a trip names by its number; the label follows the number, so the two can never differ. */
-export function carType(value: unknown): { carId: number; car: string } {
-  const type = CAR_TYPES.find((entry) => entry.value === looseId(value))
-  if (!type) throw invalid('利用车种取值无效')
-  return { carId: type.value, car: type.label }
+/** The car type's label; the label follows the number, so the two can never differ. */
+const carLabel = (carId: number): string => CAR_TYPES.find((entry) => entry.value === carId)?.label ?? ''
+
+type Sent = string | number | null | undefined
+
+const isBlank = (value: unknown): value is null | undefined | '' =>
+  value === undefined || value === null || value === ''
+
+/** A work number or sub-number as stored: the text sent, trimmed; null when blank. */
+const workText = (value: Sent): string | null => (isBlank(value) ? null : String(value).trim())
+/** A text field; null when blank. */
+const textOrNull = (value: string | null | undefined): string | null => (isBlank(value) ? null : value)
+/** A coordinate is kept as the text sent, a number as its text. */
+const coordinateText = (value: Sent): string | null =>
+  isBlank(value) ? null : typeof value === 'number' ? String(value) : value.trim()
+/** A figure or a device position, sent as a number or its text. */
+const figure = (value: Sent): number | null => (isBlank(value) ? null : Number(value))
+const millisOrNull = (value: number | null | undefined | ''): number | null => (isBlank(value) ? null : value)
+
+/** The car type and its label; none when blank. */
+function carOf(value: unknown): { carId: number | null; car: string | null } {
+  if (isBlank(value)) return { carId: null, car: null }
+  const carId = Number(value)
+  return { carId, car: carLabel(carId) }
 }
 
-const DECIMAL = /^\s*-?\d{1,3}(\.\d+)?\s*$/
+/** A trip as a form sends it, each field as the schemas let it through. */
+export interface SentTrip {
+  factoryNo?: Sent
+  factoryChildNo?: Sent
+  startAddress: string
+  startLng?: Sent
+  startLat?: Sent
+  scheduleStartTime: number
+  reason?: string | null
+  naviStartAddress?: string | null
+  naviStartLat?: Sent
+  naviStartLng?: Sent
+  endAddress?: string | null
+  endLng?: Sent
+  endLat?: Sent
+  scheduleEndTime?: number | null | ''
+  naviEndAddress?: string | null
+  endNaviLat?: Sent
+  endNaviLng?: Sent
+  distance?: Sent
+  fee?: Sent
+  carId?: unknown
+}
 
-/** A coordinate as the map service writes it; kept as the text sent. */
-export function coordinate(
-  body: Body,
-  field: string,
-  limit: number,
-  label: string,
-  required = false,
-): string | null {
-  const value = body[field]
-  if (value === undefined || value === null || value === '') {
-    if (required) throw invalid(`${label}不能为空`)
-    return null
+/** What a form sent (laid over the stored record on an edit), as the trip table keeps it. */
+export function tripValues(sent: SentTrip, kind: TripKind): TripValues {
+  return {
+    factoryNo: workText(sent.factoryNo),
+    factoryChildNo: workText(sent.factoryChildNo),
+    startAddress: sent.startAddress,
+    startLng: coordinateText(sent.startLng),
+    startLat: coordinateText(sent.startLat),
+    scheduleStartTime: sent.scheduleStartTime,
+    reason: textOrNull(sent.reason),
+    naviStartAddress: textOrNull(sent.naviStartAddress),
+    naviStartLat: figure(sent.naviStartLat),
+    naviStartLng: figure(sent.naviStartLng),
+    endAddress: textOrNull(sent.endAddress),
+    endLng: coordinateText(sent.endLng),
+    endLat: coordinateText(sent.endLat),
+    scheduleEndTime: millisOrNull(sent.scheduleEndTime),
+    naviEndAddress: textOrNull(sent.naviEndAddress),
+    endNaviLat: figure(sent.endNaviLat),
+    endNaviLng: figure(sent.endNaviLng),
+    distance: figure(sent.distance),
+    fee: figure(sent.fee),
+    ...(kind === 'enterprises' ? carOf(sent.carId) : { carId: null, car: null }),
   }
-  const written = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
-  if (typeof written !== 'string' || !DECIMAL.test(written) || Math.abs(Number(written)) > limit) {
-    throw invalid(`${label}取值无效`)
-  }
-  return written.trim()
 }
 
 /** Nothing of the arrival: a departure stores none, whatever else its body carried. */
@@ -158,3 +208,77 @@ export function tripInserter(db: Db): (trip: NewTrip) => number {
     return Number(insert.run(values).lastInsertRowid)
   }
 }
+
+const isUniqueViolation = (err: unknown) =>
+  err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+/** What an edit writes: the sender's values, the status and where the device was at the arrival. */
+export type TripChange = TripValues & { status: number }
+
+// The trip log holds the employee's own trips of one kind, and only those logged live: a trip filed
+// with a daily report belongs to that report.
+export function createTripStore(db: Db) {
+  const own = `FROM trip WHERE user_id = @userId AND kind = @kind AND daily_id IS NULL`
+  const countOwn = db.prepare(`SELECT COUNT(*) AS total ${own}`)
+  const pageOwn = db.prepare(
+    `SELECT ${TRIP_COLUMNS} ${own} ORDER BY created_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const findOwn = db.prepare(`SELECT ${TRIP_COLUMNS} ${own} AND id = @id`)
+  const underWay = db.prepare(`SELECT ${TRIP_COLUMNS} ${own} AND status = ${UNDER_WAY}`)
+  const insert = tripInserter(db)
+  const update = db.prepare(
+    `UPDATE trip SET factory_no = @factoryNo, factory_child_no = @factoryChildNo,
+       start_address = @startAddress, start_lng = @startLng, start_lat = @startLat,
+       schedule_start_time = @scheduleStartTime, reason = @reason,
+       end_address = @endAddress, end_lng = @endLng, end_lat = @endLat, schedule_end_time = @scheduleEndTime,
+       navi_end_address = @naviEndAddress, end_navi_lat = @endNaviLat, end_navi_lng = @endNaviLng,
+       distance = @distance, fee = @fee, car_id = @carId, car = @car, status = @status, updated_time = @now
+     WHERE id = @id AND user_id = @userId AND kind = @kind AND daily_id IS NULL`,
+  )
+  const remove = db.prepare(`DELETE ${own} AND id = @id`)
+
+  const find = (userId: number, kind: TripKind, id: number) =>
+    findOwn.get({ userId, kind, id }) as TripRow | undefined
+
+  return {
+    page(userId: number, kind: TripKind, page: number, limit: number) {
+      const { total } = countOwn.get({ userId, kind }) as { total: number }
+      const rows = pageOwn.all({ userId, kind, limit, offset: (page - 1) * limit }) as TripRow[]
+      return { rows, total }
+    },
+
+    underway: (userId: number, kind: TripKind) => underWay.get({ userId, kind }) as TripRow | undefined,
+
+    /** The own trip of the log; another employee's is as missing as one that never was. */
+    find,
+
+    /** Sets off; undefined while a trip of the kind is under way already (the index decides a race). */
+    depart(userId: number, kind: TripKind, values: TripValues, now: number): TripRow | undefined {
+      try {
+        const id = insert({
+          ...values,
+          ...NO_ARRIVAL,
+          userId,
+          kind,
+          applyType: LOGGED_LIVE,
+          status: UNDER_WAY,
+          createdTime: now,
+          updatedTime: now,
+        })
+        return find(userId, kind, id)
+      } catch (err) {
+        if (isUniqueViolation(err)) return undefined
+        throw err
+      }
+    },
+
+    change(userId: number, kind: TripKind, id: number, values: TripChange, now: number): TripRow {
+      update.run({ ...values, id, userId, kind, now })
+      return find(userId, kind, id)!
+    },
+
+    remove: (userId: number, kind: TripKind, id: number) => remove.run({ userId, kind, id }).changes > 0,
+  }
+}
+
+export type TripStore = ReturnType<typeof createTripStore>

@@ -101,6 +101,9 @@ describe('the trip log', () => {
     expect(first.records.map((r: { reason: string }) => r.reason)).toEqual(['用途2', '用途1'])
     const second = (await post(`${SCHEDULE}/page`, { page: 2, limit: 2 })).json().data
     expect(second.records.map((r: { reason: string }) => r.reason)).toEqual(['用途0'])
+    // A fraction of a page is the page it falls in.
+    const fraction = (await post(`${SCHEDULE}/page`, { page: 2.5, limit: 2.9 })).json().data
+    expect(fraction).toMatchObject({ current: 2, size: 2, records: [{ reason: '用途0' }] })
     expect((await post(`${DD}/page`, { page: 1, limit: 10 })).json().data).toMatchObject({
       records: [],
       pages: 0,
@@ -216,10 +219,37 @@ describe('validation', () => {
   })
 
   it.each([
-    ['no car type', { carId: null }],
-    ['an unknown car type', { carId: 4 }],
-  ])('refuses a company-car departure with %s', async (_case, change) => {
-    expect((await post(`${DD}/add`, ddDeparture(change))).json().code).toBe(422)
+    ['no car type', { carId: null }, '利用车种不能为空'],
+    ['an unknown car type', { carId: 4 }, '利用车种取值无效'],
+    ['no departure longitude', { startLng: '' }, '出发地经度不能为空'],
+    ['a latitude beyond the pole', { startLat: '90.5' }, '出发地纬度取值无效'],
+    ['no departure time', { scheduleStartTime: null }, '出发时间不能为空'],
+    ['a toll that is no number', { fee: '12元' }, '通行费取值无效'],
+    ['a distance beyond the limit', { distance: '100000001' }, '距离取值无效'],
+    ['a device position as a word', { naviStartLat: 'north' }, '出发时所在纬度取值无效'],
+  ])('refuses a company-car departure with %s', async (_case, change, message) => {
+    const res = (await post(`${DD}/add`, ddDeparture(change))).json()
+    expect(res).toMatchObject({ code: 422, message })
+  })
+
+  it('names a missing required field, and takes the car type and route figures as text', async () => {
+    const { startLng: _dropped, ...noLongitude } = ddDeparture()
+    expect((await post(`${DD}/add`, noLongitude)).json().message).toBe('出发地经度不能为空')
+    const trip = await setOff(
+      DD,
+      ddDeparture({ carId: '1', startLng: 120.5, distance: '4321.5', fee: ' 10 ' }),
+    )
+    expect(trip).toMatchObject({ carId: 1, car: '一般車', startLng: '120.5', distance: 4321.5, fee: 10 })
+  })
+
+  it('refuses a body that is not an object, and an update without a usable id', async () => {
+    const list = await call(t.app, 'POST', `${SCHEDULE}/add`, token, [departure()] as unknown as object)
+    expect(list.json()).toMatchObject({ code: 422, message: '请求内容必须是 JSON 对象' })
+    expect((await post(`${SCHEDULE}/update`, { ...arrival, id: 'x' })).json()).toMatchObject({
+      success: false,
+      message: '行程不存在',
+    })
+    expect((await call(t.app, 'GET', `${SCHEDULE}/abc`, token)).statusCode).toBe(404)
   })
 
   it('accepts valid work numbers and fractions of a sub-number', async () => {
