@@ -22,7 +22,9 @@ import {
   type ApplicationRecord,
   type Inputs,
   type Kind,
+  type PageQuery,
   type StatusChange,
+  type UserQuery,
 } from './schemas'
 
 // The signed-in user's own applications. Another user's record answers exactly as a missing one.
@@ -65,21 +67,8 @@ interface ApplicationRow {
   createdAt: number
 }
 
-export interface PageWanted {
-  page?: number
-  limit?: number
-  auditStatus?: number | null | ''
-  startTime?: number | null | ''
-  endTime?: number | null | ''
-}
-
-export interface Paged {
-  page?: number
-  limit?: number
-}
-
 /** A list's page and size, ten a page unless asked otherwise; fractions are cut off. */
-function pageOf(asked: Paged) {
+function pageOf(asked: UserQuery) {
   const page = Math.floor(asked.page ?? 1)
   const limit = Math.floor(asked.limit ?? 10)
   return { page, limit, offset: (page - 1) * limit }
@@ -370,7 +359,7 @@ export function createApplicationStore(
     },
 
     /** A page of the user's applications of the kind, newest first. */
-    page(kind: Kind, userId: number, query: PageWanted) {
+    page(kind: Kind, userId: number, query: PageQuery) {
       const asked = pageOf(query)
       const status = blankAsNull(query.auditStatus)
       const from = blankAsNull(query.startTime)
@@ -400,7 +389,7 @@ export function createApplicationStore(
     },
 
     /** The user's colleagues (everybody of the company but the user), a page of them. */
-    colleagues(userId: number, companyId: number, query: Paged) {
+    colleagues(userId: number, companyId: number, query: UserQuery) {
       const asked = pageOf(query)
       const total = (userCount.get(companyId, userId) as { n: number }).n
       const records = users.all(companyId, userId, asked.limit, asked.offset) as {
