@@ -129,12 +129,86 @@ describe('filing', () => {
     ['apply-evection', () => evection({ trafficMeansId: 99999 }), '交通手段不存在'],
     ['apply-evection', () => evection({ reasonId: 3, reason: '工事' }), '理由不存在'],
     ['apply-evection', () => evection({ evectionType: 0 }), '出差类型取值无效'],
+    ['apply-work', () => overtime({ workStartTime: at('2026-03-10T18:00:00') + 0.5 }), '开始时间取值无效'],
+    ['apply-work', () => overtime({ factoryNo: '   ' }), '工番不能为空'],
+    ['apply-work', () => overtime({ factoryNo: 'KJS12345678' }), '工番过长'],
+    ['apply-work', () => overtime({ factoryChildNo: 3 }), '工番子番不能为空'],
+    ['apply-work', () => overtime({ placeType: 2, address: undefined }), '场所不能为空'],
+    ['apply-work', () => overtime({ reasonId: 'abc' }), '理由不存在'],
+    ['apply-work', () => overtime({ ccUserIds: [1, 2, 3, 4, 5, 6] }), '抄送人取值无效'],
+    ['apply-work', () => overtime({ ccUserIds: 'abc' }), '抄送人取值无效'],
+    ['apply-work', () => overtime({ ccUserIds: ['abc'] }), '抄送人不存在'],
+    ['apply-leave', () => leave({ applyType: null }), '申请方式取值无效'],
+    ['apply-leave', () => leave({ leaveType: '1' }), '休假类型取值无效'],
+    ['apply-evection', () => evection({ trafficMeansId: 0 }), '交通手段不存在'],
+    ['apply-evection', () => evection({ evectionAddress: ' ' }), '出差地不能为空'],
+    ['apply-evection', () => [evection()], '请求内容必须是 JSON 对象'],
   ])('refuses a bad %s with a clear message and stores nothing', async (resource, body, message) => {
     const before = await count(resource)
     const res = await api(employee, 'POST', `/apply/${resource}/add`, body())
     expect(res.code).toBeGreaterThan(401)
     expect(res.message).toContain(message)
     expect(await count(resource)).toBe(before)
+  })
+
+  it('stores what the checks made of the body, not what was sent', async () => {
+    // Inside the company the place is "社内" whatever came; ids sent as text are stored as numbers.
+    const id = await file(
+      'apply-work',
+      overtime({ address: 5, reasonId: String(dict.APPLY_WORK_REASON[0].id), factoryNo: null, stray: 'x' }),
+    )
+    const record = (await api(employee, 'GET', `/apply/apply-work/${id}`)).data
+    expect(record).toMatchObject({ address: '社内', reasonId: dict.APPLY_WORK_REASON[0].id, factoryNo: '' })
+    expect(record).not.toHaveProperty('stray')
+
+    const leaveId = await file('apply-leave', leave({ applyType: undefined, reason: 'x', surplus: 999 }))
+    const stored = (await api(employee, 'GET', `/apply/apply-leave/${leaveId}`)).data
+    expect(stored).toMatchObject({ applyType: 1, reason: '福祉休暇', surplus: 16 })
+  })
+
+  it('answers every field the screens read, in the list and in the detail', async () => {
+    const saturday = { workStartTime: at('2026-03-14T09:00:00'), workEndTime: at('2026-03-14T12:00:00') }
+    const id = await file('apply-work', overtime(saturday))
+    const detail = (await api(employee, 'GET', `/apply/apply-work/${id}`)).data
+    expect(Object.keys(detail).sort()).toEqual(
+      [
+        'id',
+        'placeType',
+        'address',
+        'reason',
+        'reasonId',
+        'factoryNo',
+        'factoryChildNo',
+        'workStartTime',
+        'workEndTime',
+        'auditStatus',
+        'rejectReason',
+        'ccUserIds',
+        'createdTime',
+        'applyWorkType',
+        'dateType',
+        'approvalVos',
+      ].sort(),
+    )
+    // A Saturday is rest-day overtime.
+    expect(detail).toMatchObject({ applyWorkType: '休日', dateType: 1, rejectReason: '' })
+    expect(Object.keys(detail.approvalVos[0]).sort()).toEqual(
+      ['levelType', 'roleNameList', 'auditUserNameList', 'auditStatus', 'auditTime'].sort(),
+    )
+    const page = (await api(employee, 'POST', '/apply/apply-work/page', { page: 1, limit: 1 })).data
+    expect(Object.keys(page).sort()).toEqual(['current', 'pages', 'records', 'size', 'total'])
+    const { approvalVos: _steps, ...listed } = detail
+    expect(page.records[0]).toEqual(listed)
+
+    const tripId = await file('apply-evection', evection())
+    const trip = (await api(employee, 'GET', `/apply/apply-evection/${tripId}`)).data
+    expect(trip).toMatchObject({
+      ...evection(),
+      id: tripId,
+      auditStatus: 1,
+      rejectReason: '',
+      createdTime: expect.any(Number),
+    })
   })
 
   it('takes a leave exactly as long as the balance', async () => {
@@ -204,6 +278,32 @@ describe('withdrawing, resubmitting and editing', () => {
     const bad = await api(employee, 'POST', '/apply/apply-evection/update', { ...record, factoryNo: 'KJS1' })
     expect(bad.message).toBe('请输入正确的工番')
     expect((await api(employee, 'GET', `/apply/apply-evection/${id}`)).data.factoryNo).toBe('')
+  })
+})
+
+describe('refusing a change', () => {
+  it.each([
+    ['no id', () => ({ auditStatus: 4 }), 422, '申请不存在'],
+    ['a malformed id', () => ({ id: 'x', auditStatus: 4 }), 422, '申请不存在'],
+    ['an unknown id', () => ({ id: 99999, auditStatus: 4 }), 404, '申请不存在'],
+    ['a status it cannot be set to', (id: number) => ({ id, auditStatus: 2 }), 422, '审核状态取值无效'],
+    ['a status as text', (id: number) => ({ id, auditStatus: '4' }), 422, '审核状态取值无效'],
+    ['no status', (id: number) => ({ id }), 422, '审核状态取值无效'],
+    ['a list', (id: number) => [id], 422, '请求内容必须是 JSON 对象'],
+  ])('refuses %s', async (_case, body, code, message) => {
+    const id = await file('apply-work', overtime())
+    const res = await api(employee, 'POST', '/apply/apply-work/update', body(id))
+    expect(res).toMatchObject({ code, message, success: false })
+    expect((await api(employee, 'GET', `/apply/apply-work/${id}`)).data.auditStatus).toBe(1)
+  })
+
+  it('answers a malformed id in the path as not found', async () => {
+    for (const id of ['abc', '0', '1.5']) {
+      expect(await api(employee, 'GET', `/apply/apply-leave/${id}`)).toMatchObject({
+        code: 404,
+        success: false,
+      })
+    }
   })
 })
 

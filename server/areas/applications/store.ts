@@ -1,0 +1,404 @@
+import type { Db } from '../../db/index'
+import type { CompanyCalendar } from '../../core/time'
+import { AppError, conflict, invalid } from '../../core/envelope'
+import { pageAnswer } from '../../core/paging'
+import { statementCache } from '../../db/index'
+import { idOf, type LooseId } from '../../core/schemas'
+import {
+  APPROVED,
+  EVECTION,
+  LEAVE,
+  OVERTIME,
+  PENDING,
+  REJECTED,
+  WITHDRAWN,
+  type ApprovalStore,
+  type ProcessStepVo,
+} from '../approvals/store'
+import { COMPENSATORY_LEAVE, LEAVE_TYPE_NAMES } from '../../../rules/leave'
+import {
+  NOT_FOUND,
+  isStatusChange,
+  type ApplicationRecord,
+  type Inputs,
+  type Kind,
+  type PageQuery,
+  type StatusChange,
+  type UserQuery,
+} from './schemas'
+
+// The signed-in user's own applications. Another user's record answers exactly as a missing one.
+
+// The business-trip form offers these reasons until a trip type is chosen.
+const BUILT_IN_TRIP_REASONS: Record<number, string> = {
+  1: '打合',
+  2: '工事',
+  3: '仕入先立会',
+  4: '商的外省出張',
+  5: '商的大陸外出張',
+  6: 'CZ送迎',
+}
+
+const EVECTION_TYPES: Record<number, string> = { 1: '大陆内出差', 2: '大陆外出差' }
+
+const TIME_FIELDS: Record<Kind, [string, string]> = {
+  [OVERTIME]: ['workStartTime', 'workEndTime'],
+  [LEAVE]: ['leaveStartTime', 'leaveEndTime'],
+  [EVECTION]: ['evectionStartTime', 'evectionEndTime'],
+}
+
+/** What is stored of an application, made only from what the checks passed. */
+interface Checked {
+  start: number
+  end: number
+  fields: Record<string, unknown>
+  ccUserIds: number[]
+}
+
+interface ApplicationRow {
+  id: number
+  kind: Kind
+  userId: number
+  startTime: number
+  endTime: number
+  auditStatus: number
+  rejectReason: string | null
+  fields: string
+  createdAt: number
+}
+
+/** A list's page and size, ten a page unless asked otherwise; fractions are cut off. */
+function pageOf(asked: UserQuery) {
+  const page = Math.floor(asked.page ?? 1)
+  const limit = Math.floor(asked.limit ?? 10)
+  return { page, limit, offset: (page - 1) * limit }
+}
+
+const blankAsNull = <T>(value: T | null | '' | undefined): T | null =>
+  value === undefined || value === '' ? null : value
+
+/** Overtime on a Saturday or Sunday of the company's calendar is rest-day overtime. */
+export function overtimeDayKind(calendar: CompanyCalendar, startTime: number) {
+  const weekday = new Date(`${calendar.dayOf(startTime)}T12:00:00Z`).getUTCDay()
+  const restDay = weekday === 0 || weekday === 6
+  return { applyWorkType: restDay ? '休日' : '平日', dateType: restDay ? 1 : 0 }
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10
+
+function period(start: number, end: number) {
+  if (start >= end) throw invalid('结束时间必须晚于开始时间')
+  return { start, end }
+}
+
+const workNumbers = (body: { factoryNo?: string | null; factoryChildNo?: string | null }) => ({
+  factoryNo: body.factoryNo || '',
+  factoryChildNo: body.factoryChildNo || '',
+})
+
+export function createApplicationStore(
+  db: Db,
+  clock: () => number,
+  calendar: CompanyCalendar,
+  approvals: ApprovalStore,
+) {
+  const prepared = statementCache(db)
+
+  const dictItem = db.prepare(
+    'SELECT id, label FROM dict_item WHERE id = ? AND type_code IN (SELECT value FROM json_each(?))',
+  )
+  const companyUser = db.prepare('SELECT id FROM user WHERE id = ? AND company_id = ?')
+  const balanceOf = db.prepare('SELECT surplus FROM leave_balance WHERE user_id = ? AND leave_type = ?')
+  const compensatory = db.prepare(
+    `SELECT nearly_one_month_rest AS nearlyOneMonth, nearly_two_month_rest AS nearlyTwoMonth
+       FROM overtime_summary WHERE user_id = ?`,
+  )
+  const insert = db.prepare(
+    `INSERT INTO application (kind, user_id, start_time, end_time, audit_status, fields, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const rewrite = db.prepare(
+    `UPDATE application SET start_time = ?, end_time = ?, audit_status = ?, reject_reason = NULL, fields = ?,
+            updated_at = ?
+      WHERE id = ?`,
+  )
+  const setStatus = db.prepare(
+    'UPDATE application SET audit_status = ?, reject_reason = NULL, updated_at = ? WHERE id = ?',
+  )
+  const withdrawn = db.prepare('UPDATE application SET audit_status = ?, updated_at = ? WHERE id = ?')
+  const dropCc = db.prepare('DELETE FROM application_cc WHERE application_id = ?')
+  const addCc = db.prepare('INSERT INTO application_cc (application_id, user_id) VALUES (?, ?)')
+  const ccOf = db.prepare(
+    'SELECT user_id AS id FROM application_cc WHERE application_id = ? ORDER BY user_id',
+  )
+  const own = db.prepare(
+    `SELECT id, kind, user_id AS userId, start_time AS startTime, end_time AS endTime,
+            audit_status AS auditStatus, reject_reason AS rejectReason, fields, created_at AS createdAt
+       FROM application WHERE id = ? AND kind = ? AND user_id = ?`,
+  )
+  const users = db.prepare(
+    `SELECT id AS userId, name AS userName FROM user WHERE company_id = ? AND id <> ?
+      ORDER BY id LIMIT ? OFFSET ?`,
+  )
+  const userCount = db.prepare('SELECT count(*) AS n FROM user WHERE company_id = ? AND id <> ?')
+
+  // Only the filters that are set are named, so each combination is a statement of its own.
+  const filtered = (kind: Kind, select: string, status: boolean, from: boolean, to: boolean, rest = '') =>
+    prepared(
+      `SELECT ${select} FROM application
+        WHERE user_id = @user AND kind = ${kind}
+              ${status ? 'AND audit_status = @status' : ''}
+              ${from ? 'AND created_at >= @from' : ''}
+              ${to ? 'AND created_at <= @to' : ''} ${rest}`,
+    )
+
+  function dictionaryId(id: LooseId, types: readonly string[], label: string): number {
+    const known = idOf(id)
+    if (!dictItem.get(known, JSON.stringify(types))) throw invalid(`${label}不存在`)
+    return known
+  }
+
+  function ccUsers(ids: readonly LooseId[] | null | undefined, companyId: number): number[] {
+    const known = (ids ?? []).map(idOf)
+    if (known.some((id) => !companyUser.get(id, companyId))) throw invalid('抄送人不存在')
+    return [...new Set(known)]
+  }
+
+  const leaveBalance = (userId: number, leaveType: number): number => {
+    if (leaveType === COMPENSATORY_LEAVE) {
+      return (compensatory.get(userId) as { nearlyTwoMonth: number } | undefined)?.nearlyTwoMonth ?? 0
+    }
+    return (balanceOf.get(userId, leaveType) as { surplus: number } | undefined)?.surplus ?? 0
+  }
+
+  // What each kind requires of what the schema passed; the result is what is stored.
+  const checks: { [K in Kind]: (body: Inputs[K], userId: number, companyId: number) => Checked } = {
+    [OVERTIME]: (body, _userId, companyId) => {
+      const placeType = body.placeType
+      return {
+        ...period(body.workStartTime, body.workEndTime),
+        fields: {
+          placeType,
+          address: placeType === 1 ? '社内' : body.address,
+          reason: body.reason,
+          reasonId: dictionaryId(body.reasonId, ['APPLY_WORK_REASON', 'OUTSIDE_APPLY_WORK_REASON'], '理由'),
+          ...workNumbers(body),
+        },
+        ccUserIds: ccUsers(body.ccUserIds, companyId),
+      }
+    },
+    [LEAVE]: (body, userId, companyId) => {
+      const { start, end } = period(body.leaveStartTime, body.leaveEndTime)
+      const leaveType = body.leaveType
+      const hours = (end - start) / 3_600_000
+      const balance = leaveBalance(userId, leaveType)
+      if (hours > balance) {
+        throw invalid(
+          `请假时长 ${round1(hours)} 小时超过${LEAVE_TYPE_NAMES[leaveType]}剩余的 ${round1(balance)} 小时`,
+        )
+      }
+      return {
+        start,
+        end,
+        fields: {
+          applyType: body.applyType ?? 1,
+          leaveType,
+          reason: LEAVE_TYPE_NAMES[leaveType],
+          surplus: balance,
+        },
+        ccUserIds: ccUsers(body.ccUserIds, companyId),
+      }
+    },
+    [EVECTION]: (body, _userId, companyId) => {
+      const { start, end } = period(body.evectionStartTime, body.evectionEndTime)
+      const trafficMeansId = dictionaryId(body.trafficMeansId, ['TRAFFIC_MEANS'], '交通手段')
+      const reasonId = idOf(body.reasonId)
+      if (BUILT_IN_TRIP_REASONS[reasonId] !== body.reason) {
+        dictionaryId(reasonId, ['INLAND_WORK_REASON', 'OUTSIDE_WORK_REASON'], '理由')
+      }
+      return {
+        start,
+        end,
+        fields: {
+          evectionType: body.evectionType,
+          evectionTypeText: EVECTION_TYPES[body.evectionType],
+          evectionAddress: body.evectionAddress,
+          trafficMeans: body.trafficMeans,
+          trafficMeansId,
+          reason: body.reason,
+          reasonId,
+          ...workNumbers(body),
+        },
+        ccUserIds: ccUsers(body.ccUserIds, companyId),
+      }
+    },
+  }
+  const check = <K extends Kind>(kind: K, body: Inputs[K], userId: number, companyId: number) =>
+    checks[kind](body, userId, companyId)
+
+  const setCc = (id: number, ccUserIds: readonly number[]) => {
+    dropCc.run(id)
+    for (const userId of ccUserIds) addCc.run(id, userId)
+  }
+  const ccUserIdsOf = (id: number) => (ccOf.all(id) as { id: number }[]).map((cc) => cc.id)
+
+  // The stored fields are what the checks of the record's kind made, so they are that kind's.
+  function toRecord(row: ApplicationRow): ApplicationRecord {
+    const [startField, endField] = TIME_FIELDS[row.kind]
+    return {
+      id: row.id,
+      ...(JSON.parse(row.fields) as Record<string, unknown>),
+      [startField]: row.startTime,
+      [endField]: row.endTime,
+      auditStatus: row.auditStatus,
+      rejectReason: row.rejectReason ?? '',
+      ccUserIds: ccUserIdsOf(row.id),
+      createdTime: row.createdAt,
+      ...(row.kind === OVERTIME ? overtimeDayKind(calendar, row.startTime) : {}),
+    } as ApplicationRecord
+  }
+
+  const findOwn = (kind: Kind, userId: number, id: number) =>
+    own.get(id, kind, userId) as ApplicationRow | undefined
+
+  /** A new round for a filed or resubmitted application; one nobody reviews is decided at once. */
+  function startRound(kind: Kind, id: number, userId: number, companyId: number, ccUserIds: number[]) {
+    const now = clock()
+    const status = approvals.startRound({
+      moduleType: kind,
+      moduleId: id,
+      applicantId: userId,
+      companyId,
+      ccUserIds,
+      now,
+    })
+    if (status !== PENDING) setStatus.run(status, now, id)
+  }
+
+  const file = db.transaction(
+    <K extends Kind>(kind: K, userId: number, companyId: number, body: Inputs[K]) => {
+      const checked = check(kind, body, userId, companyId)
+      const now = clock()
+      const id = Number(
+        insert.run(
+          kind,
+          userId,
+          checked.start,
+          checked.end,
+          PENDING,
+          JSON.stringify(checked.fields),
+          now,
+          now,
+        ).lastInsertRowid,
+      )
+      setCc(id, checked.ccUserIds)
+      startRound(kind, id, userId, companyId, checked.ccUserIds)
+      return id
+    },
+  )
+
+  // The whole record again (an edit), or only the status: 4 withdraws, 1 resubmits unchanged.
+  const change = db.transaction(
+    <K extends Kind>(
+      kind: K,
+      userId: number,
+      companyId: number,
+      body: StatusChange | (Inputs[K] & { id: LooseId }),
+    ): void => {
+      const row = findOwn(kind, userId, idOf(body.id))
+      if (!row) throw new AppError(404, NOT_FOUND)
+      const now = clock()
+      const statusOnly = isStatusChange(body)
+      const wanted = statusOnly ? body.auditStatus : PENDING
+
+      if (wanted === WITHDRAWN) {
+        // An approved business trip has already been booked for; overtime and leave may still be taken back.
+        const mayWithdraw = row.auditStatus === PENDING || (row.auditStatus === APPROVED && kind !== EVECTION)
+        if (!mayWithdraw) throw conflict('当前状态的申请不能撤回')
+        withdrawn.run(WITHDRAWN, now, row.id)
+        approvals.withdraw(kind, row.id, now)
+        return
+      }
+      if (row.auditStatus !== REJECTED && row.auditStatus !== WITHDRAWN) {
+        throw conflict('只有被驳回或已撤回的申请可以重新提交')
+      }
+      let ccUserIds = ccUserIdsOf(row.id)
+      if (statusOnly) {
+        setStatus.run(PENDING, now, row.id)
+      } else {
+        const checked = check(kind, body, userId, companyId)
+        ccUserIds = checked.ccUserIds
+        rewrite.run(checked.start, checked.end, PENDING, JSON.stringify(checked.fields), now, row.id)
+        setCc(row.id, ccUserIds)
+      }
+      startRound(kind, row.id, userId, companyId, ccUserIds)
+    },
+  )
+
+  return {
+    /** Files an application of the kind and starts its approval; the new record's id. */
+    file: <K extends Kind>(kind: K, userId: number, companyId: number, body: Inputs[K]): number =>
+      file(kind, userId, companyId, body),
+
+    /** Withdraws, resubmits or edits one of the user's own applications. */
+    change: <K extends Kind>(
+      kind: K,
+      userId: number,
+      companyId: number,
+      body: StatusChange | (Inputs[K] & { id: LooseId }),
+    ): void => change(kind, userId, companyId, body),
+
+    /** One of the user's own applications with its approval steps; undefined for anybody else's. */
+    detail(
+      kind: Kind,
+      userId: number,
+      id: number,
+    ): (ApplicationRecord & { approvalVos: ProcessStepVo[] }) | undefined {
+      const row = findOwn(kind, userId, id)
+      return row && { ...toRecord(row), approvalVos: approvals.steps(kind, row.id) }
+    },
+
+    /** A page of the user's applications of the kind, newest first. */
+    page(kind: Kind, userId: number, query: PageQuery) {
+      const asked = pageOf(query)
+      const status = blankAsNull(query.auditStatus)
+      const from = blankAsNull(query.startTime)
+      const to = blankAsNull(query.endTime)
+      // Only the filters that are set are bound: the statement names no others.
+      const bound = Object.fromEntries(
+        Object.entries({ user: userId, status, from, to }).filter(([, v]) => v !== null),
+      )
+      const [hasStatus, hasFrom, hasTo] = [status !== null, from !== null, to !== null]
+      const total = (filtered(kind, 'count(*) AS n', hasStatus, hasFrom, hasTo).get(bound) as { n: number }).n
+      const rows = filtered(
+        kind,
+        `id, kind, user_id AS userId, start_time AS startTime, end_time AS endTime, audit_status AS auditStatus,
+         reject_reason AS rejectReason, fields, created_at AS createdAt`,
+        hasStatus,
+        hasFrom,
+        hasTo,
+        'ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset',
+      ).all({ ...bound, limit: asked.limit, offset: asked.offset }) as ApplicationRow[]
+      return pageAnswer(rows.map(toRecord), asked, total)
+    },
+
+    /** Hours of compensatory leave still valid within one and within two months. */
+    compensatoryLeave(userId: number) {
+      const row = compensatory.get(userId) as { nearlyOneMonth: number; nearlyTwoMonth: number } | undefined
+      return { nearlyOneMonth: row?.nearlyOneMonth ?? 0, nearlyTwoMonth: row?.nearlyTwoMonth ?? 0 }
+    },
+
+    /** The user's colleagues (everybody of the company but the user), a page of them. */
+    colleagues(userId: number, companyId: number, query: UserQuery) {
+      const asked = pageOf(query)
+      const total = (userCount.get(companyId, userId) as { n: number }).n
+      const records = users.all(companyId, userId, asked.limit, asked.offset) as {
+        userId: number
+        userName: string
+      }[]
+      return pageAnswer(records, asked, total)
+    },
+  }
+}
+
+export type ApplicationStore = ReturnType<typeof createApplicationStore>
