@@ -1,10 +1,6 @@
-import { finite, type Body } from '../validate'
-
-// Every list of the API is asked for by `page` (first page 1) and `limit`, and answers with the
-// page's records, its number and the number of pages, which is what the client's end-of-list flag
-// is made from.
-
-export const MAX_PAGE_SIZE = 100
+// Every list of the API is asked for by `page` (first page 1) and `limit` (the `Paging` fragment
+// bounds both), and answers with the page's records, its number and the number of pages, which is
+// what the client's end-of-list flag is made from.
 
 export interface Paging {
   page: number
@@ -12,12 +8,10 @@ export interface Paging {
   offset: number
 }
 
-/** `page` and `limit` of a list request, ten a page unless asked otherwise. */
-export function paging(body: Body): Paging {
-  const page = Math.floor(body.page === undefined ? 1 : finite(body, 'page', 1, 1e6, '页码'))
-  const limit = Math.floor(
-    body.limit === undefined ? 10 : finite(body, 'limit', 1, MAX_PAGE_SIZE, '每页条数'),
-  )
+/** The page asked for, ten a page unless asked otherwise; fractions of a page are the page they fall in. */
+export function pageOf(asked: { page?: number; limit?: number }): Paging {
+  const page = Math.floor(asked.page ?? 1)
+  const limit = Math.floor(asked.limit ?? 10)
   return { page, limit, offset: (page - 1) * limit }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from 'typebox'
+import { Value } from 'typebox/value'
 import { isSubNumber, isWorkNumber, WRONG_SUB_NUMBER, WRONG_WORK_NUMBER } from '../../rules/workNumber'
 
 // The fragments every area's schemas are written from, registered once per app and referenced by
@@ -41,6 +42,16 @@ export const Blank = Type.Union([Type.Null(), Type.Literal('')])
 /** A value that may be left blank; the handler sees `null` or `''` for blank. */
 export const OrBlank = <T extends TSchema>(schema: T, refusal: Refusal = {}) =>
   Type.Optional(Type.Union([Blank, schema], refusal))
+
+/** One of the given numbers; the refusal names the field. */
+export const OneOf = <const V extends readonly number[]>(values: V, label: string) =>
+  Type.Union(
+    values.map((value) => Type.Literal(value)),
+    { 'x-label': label },
+  ) as TUnion<{ -readonly [I in keyof V]: TLiteral<V[I]> }>
+
+/** The schema, or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 /** A text that must hold more than blanks. */
 export const Text = (max: number, label: string, refusal: Refusal = {}) =>
@@ -103,7 +114,20 @@ export const Failure = Type.Object(
   { $id: 'Failure', description: ERROR_CODES.replace(/\s+/g, ' ') },
 )
 
-export const FRAGMENTS = [Millis, LooseId, Paging, WorkNumber, SubNumber, Failure] as const
+/** One approval stage as the steps display draws it: a step of a filed item's round. */
+export const ProcessStep = Type.Object(
+  {
+    levelType: Type.Integer(),
+    roleNameList: Type.Array(Type.String()),
+    auditUserNameList: Type.Array(Type.String()),
+    auditStatus: Type.Integer(),
+    auditTime: Type.Union([Type.Integer(), Type.Null()]),
+  },
+  { $id: 'ProcessStep' },
+)
+export type ProcessStep = Static<typeof ProcessStep>
+
+export const FRAGMENTS = [Millis, LooseId, Paging, WorkNumber, SubNumber, Failure, ProcessStep] as const
 
 export function registerFragments(app: FastifyInstance): void {
   for (const schema of FRAGMENTS) app.addSchema(schema)
@@ -126,3 +150,23 @@ export const answers = <T extends TSchema>(data: T) => ({ 200: Ok(data), ...Refu
 
 /** The numbers in a loose id. */
 export const idOf = (id: LooseId): number => Number(id)
+
+/** The numbers of a key that names a record, or null for any value no record has. */
+export const keyOf = (value: unknown): number | null =>
+  Value.Check(LooseId, value) ? idOf(value as LooseId) : null
+
+/**
+ * A key read by `keyOf`: whatever it holds, a value that names nothing answers as missing (404),
+ * as an id of somebody else's record does.
+ */
+export const Key = Type.Optional(Type.Unknown({ description: 'a loose id; any other value names nothing' }))
+
+/** One page of a list and where it stands among the others, as every list of the API answers. */
+export const PageOf = <T extends TSchema>(record: T) =>
+  Type.Object({
+    records: Type.Array(record),
+    current: Type.Integer(),
+    pages: Type.Integer(),
+    size: Type.Integer(),
+    total: Type.Integer(),
+  })

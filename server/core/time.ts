@@ -57,3 +57,15 @@ export function companyCalendar(timeZone: string): CompanyCalendar {
     },
   }
 }
+
+/** Monday to Friday of the company's calendar; `day` is 'yyyy-MM-dd'. */
+export function isWorkday(day: string): boolean {
+  const weekday = new Date(`${day}T12:00:00Z`).getUTCDay()
+  return weekday >= 1 && weekday <= 5
+}
+
+/** Overtime on a Saturday or Sunday of the company's calendar is rest-day overtime. */
+export function overtimeDayKind(calendar: CompanyCalendar, startTime: number) {
+  const restDay = !isWorkday(calendar.dayOf(startTime))
+  return { applyWorkType: restDay ? '休日' : '平日', dateType: restDay ? 1 : 0 }
+}

@@ -1,12 +1,7 @@
 import type { DemoStep } from './demo'
 import { EMPLOYEE } from './demo'
-import {
-  ACTION_DONE,
-  LUNCH_INVITATION_AT,
-  LUNCH_MESSAGE,
-  isWorkday,
-  lunchInvitation,
-} from '../areas/messages/store'
+import { ACTION_DONE, LUNCH_INVITATION_AT, LUNCH_MESSAGE, lunchInvitation } from '../areas/messages/store'
+import { isWorkday } from '../core/time'
 
 // Messages about the demo applications (for a data folder whose applications were made before
 // messages existed, and the outcome messages of the decided ones), today's lunch invitation for the

@@ -4,7 +4,6 @@ import { EVECTION, LEAVE, OVERTIME } from '../approvals/store'
 import { NOT_FOUND, applicationSchemas as schemas, type Kind } from './schemas'
 
 // The approvals' lists name the overtime's day kind as the record does.
-export { overtimeDayKind } from './store'
 
 const RESOURCES: Record<Kind, string> = {
   [OVERTIME]: 'apply-work',

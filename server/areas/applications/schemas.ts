@@ -1,4 +1,4 @@
-import { Type, type Static, type TLiteral, type TObject, type TSchema, type TUnion } from 'typebox'
+import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import {
   Body,
   LooseId,
@@ -8,6 +8,9 @@ import {
   SubNumber,
   Text,
   WorkNumber,
+  OneOf,
+  PageOf,
+  ProcessStep,
   answers,
   ref,
 } from '../../core/schemas'
@@ -17,15 +20,6 @@ import { LEAVE_TYPE_LIST } from '../../../rules/leave'
 export const NOT_FOUND = '申请不存在'
 
 export type Kind = typeof OVERTIME | typeof LEAVE | typeof EVECTION
-
-type Literals<V extends readonly number[]> = { -readonly [I in keyof V]: TLiteral<V[I]> }
-
-/** One of the numbers; the schema's type is the union of them. */
-const oneOf = <const V extends readonly number[]>(values: V, label: string) =>
-  Type.Union(
-    values.map((value) => Type.Literal(value)),
-    { 'x-label': label },
-  ) as TUnion<Literals<V>>
 
 const start = ref(Millis, { 'x-label': '开始时间' })
 const end = ref(Millis, { 'x-label': '结束时间' })
@@ -46,7 +40,7 @@ const ccUserIds = Type.Optional(
 const OvertimeFields = Body({
   workStartTime: start,
   workEndTime: end,
-  placeType: oneOf([1, 2], '社内外'),
+  placeType: OneOf([1, 2], '社内外'),
   // Only an outside place is read: inside the company it is always "社内".
   address: Type.Optional(Type.Unknown()),
   reason: Text(100, '理由'),
@@ -69,7 +63,7 @@ export const LeaveInput = Body({
   leaveEndTime: end,
   // A leave type's code is its position in the list plus one.
   leaveType: Type.Integer({ minimum: 1, maximum: LEAVE_TYPE_LIST.length, 'x-label': '休假类型' }),
-  applyType: Type.Optional(oneOf([1, 2], '申请方式')),
+  applyType: Type.Optional(OneOf([1, 2], '申请方式')),
   ccUserIds,
 })
 export type LeaveInput = Static<typeof LeaveInput>
@@ -77,7 +71,7 @@ export type LeaveInput = Static<typeof LeaveInput>
 export const EvectionInput = Body({
   evectionStartTime: start,
   evectionEndTime: end,
-  evectionType: oneOf([1, 2], '出差类型'),
+  evectionType: OneOf([1, 2], '出差类型'),
   evectionAddress: Text(200, '出差地'),
   trafficMeans: Text(100, '交通手段'),
   trafficMeansId: ref(LooseId, { 'x-message': '交通手段不存在' }),
@@ -98,7 +92,7 @@ export interface Inputs {
 const recordId = ref(LooseId, { 'x-message': NOT_FOUND })
 
 /** Withdraw (4) or resubmit unchanged (1): a body of nothing but these two. */
-export const StatusChange = Body({ id: recordId, auditStatus: oneOf([PENDING, WITHDRAWN], '审核状态') })
+export const StatusChange = Body({ id: recordId, auditStatus: OneOf([PENDING, WITHDRAWN], '审核状态') })
 export type StatusChange = Static<typeof StatusChange>
 
 const STATUS_ONLY = Object.keys(StatusChange.properties)
@@ -117,16 +111,6 @@ const Update = <T extends TSchema>(record: T) =>
     then: StatusChange,
     else: Type.Intersect([Body({ id: recordId }), record]),
   })
-
-const NullableInt = Type.Union([Type.Integer(), Type.Null()])
-
-export const ProcessStep = Type.Object({
-  levelType: Type.Integer(),
-  roleNameList: Type.Array(Type.String()),
-  auditUserNameList: Type.Array(Type.String()),
-  auditStatus: Type.Integer(),
-  auditTime: NullableInt,
-})
 
 // What every kind answers besides its own fields, which are stored as filed.
 const Filed = {
@@ -188,18 +172,9 @@ const RecordSchemas = {
 /** An application as the client reads it, by kind. */
 export type ApplicationRecord = { [K in Kind]: Static<(typeof RecordSchemas)[K]> }[Kind]
 
-const Page = <T extends TSchema>(record: T) =>
-  Type.Object({
-    records: Type.Array(record),
-    current: Type.Integer(),
-    pages: Type.Integer(),
-    size: Type.Integer(),
-    total: Type.Integer(),
-  })
-
 export const PageQuery = Body({
   ...Paging.properties,
-  auditStatus: OrBlank(oneOf([PENDING, APPROVED, REJECTED, WITHDRAWN], '审核状态')),
+  auditStatus: OrBlank(OneOf([PENDING, APPROVED, REJECTED, WITHDRAWN], '审核状态')),
   startTime: OrBlank(start),
   endTime: OrBlank(end),
 })
@@ -233,7 +208,7 @@ function kindSchemas<I extends TSchema>(kind: Kind, input: I, record: TObject) {
       tags,
       summary: `The user's ${name} applications, newest first`,
       body: PageQuery,
-      response: answers(Page(Type.Unsafe<ApplicationRecord>(record))),
+      response: answers(PageOf(Type.Unsafe<ApplicationRecord>(record))),
     },
     detail: {
       tags,
@@ -241,7 +216,7 @@ function kindSchemas<I extends TSchema>(kind: Kind, input: I, record: TObject) {
       params: RecordParams,
       response: answers(
         Type.Unsafe<ApplicationRecord & { approvalVos: Static<typeof ProcessStep>[] }>(
-          Type.Object({ ...record.properties, approvalVos: Type.Array(ProcessStep) }),
+          Type.Object({ ...record.properties, approvalVos: Type.Array(ref(ProcessStep)) }),
         ),
       ),
     },
@@ -263,6 +238,6 @@ export const applicationSchemas = {
     tags: ['applications'],
     summary: "The user's colleagues, from whom a carbon-copy person is chosen",
     body: UserQuery,
-    response: answers(Page(Type.Object({ userId: Type.Integer(), userName: Type.String() }))),
+    response: answers(PageOf(Type.Object({ userId: Type.Integer(), userName: Type.String() }))),
   },
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index'
-import type { CompanyCalendar } from '../../core/time'
+import { overtimeDayKind, type CompanyCalendar } from '../../core/time'
 import { AppError, conflict, invalid } from '../../core/envelope'
-import { pageAnswer } from '../../core/paging'
+import { pageAnswer, pageOf } from '../../core/paging'
 import { statementCache } from '../../db/index'
 import { idOf, type LooseId } from '../../core/schemas'
 import {
@@ -67,22 +67,8 @@ interface ApplicationRow {
   createdAt: number
 }
 
-/** A list's page and size, ten a page unless asked otherwise; fractions are cut off. */
-function pageOf(asked: UserQuery) {
-  const page = Math.floor(asked.page ?? 1)
-  const limit = Math.floor(asked.limit ?? 10)
-  return { page, limit, offset: (page - 1) * limit }
-}
-
 const blankAsNull = <T>(value: T | null | '' | undefined): T | null =>
   value === undefined || value === '' ? null : value
-
-/** Overtime on a Saturday or Sunday of the company's calendar is rest-day overtime. */
-export function overtimeDayKind(calendar: CompanyCalendar, startTime: number) {
-  const weekday = new Date(`${calendar.dayOf(startTime)}T12:00:00Z`).getUTCDay()
-  const restDay = weekday === 0 || weekday === 6
-  return { applyWorkType: restDay ? '休日' : '平日', dateType: restDay ? 1 : 0 }
-}
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 

@@ -1,7 +1,6 @@
 import { statementCache, type Db } from '../../db/index'
 import { pageAnswer } from '../../core/paging'
-import type { CompanyCalendar } from '../../core/time'
-import { overtimeDayKind } from '../applications/routes'
+import { overtimeDayKind, type CompanyCalendar } from '../../core/time'
 import { EVECTION, LEAVE, OVERTIME, type ApprovalStore, type Family } from './store'
 import {
   SHARED,

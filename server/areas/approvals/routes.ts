@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { AppError, ok } from '../../core/envelope'
+import { pageOf } from '../../core/paging'
 import type { ListQuery } from './listing'
 import { REJECTED, type Family } from './store'
 import {
@@ -24,9 +25,10 @@ const set = <T>(value: T | '' | null | undefined): T | null =>
 
 /** The list filters of either family. */
 function listQuery(body: ApprovalQuery | DailyApprovalQuery, type: number | null): ListQuery {
+  const { page, limit } = pageOf(body)
   return {
-    page: Math.floor(body.page ?? 1),
-    limit: Math.floor(body.limit ?? 10),
+    page,
+    limit,
     pageStatus: set<number>(body.pageStatus) ?? WAITING,
     // A search box holding only blanks searches for nothing.
     search: set<string>(body.search)?.trim() || null,

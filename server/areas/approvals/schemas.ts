@@ -1,5 +1,4 @@
-import { Type, type Static, type TSchema } from 'typebox'
-import { Value } from 'typebox/value'
+import { Type, type Static } from 'typebox'
 import {
   Body,
   LooseId,
@@ -9,9 +8,14 @@ import {
   Paging,
   Text,
   answers,
-  idOf,
+  Key,
+  OneOf,
+  PageOf,
+  ProcessStep,
   ref,
 } from '../../core/schemas'
+
+export { Key, keyOf } from '../../core/schemas'
 
 // The approver's side: what the four tabs, their counts, the two details and the decisions take and
 // answer. Ids that cannot name anything are not refused as malformed: they answer as a missing
@@ -24,31 +28,8 @@ export const MAX_REASON = 200
 export const WAITING = 1
 export const SHARED = 4
 
-const oneOf = (values: readonly number[], label: string) =>
-  Type.Union(
-    values.map((value) => Type.Literal(value)),
-    { 'x-label': label },
-  )
-
 const NullableText = Type.Union([Type.String(), Type.Null()])
 const NullableMillis = Type.Union([Type.Integer(), Type.Null()])
-
-/** The numbers of a key that names a record, or null for any value no record has. */
-export const keyOf = (value: unknown): number | null =>
-  Value.Check(LooseId, value) ? idOf(value as LooseId) : null
-
-/** A key read by `keyOf`: whatever it holds, a value that names nothing answers as missing. */
-export const Key = Type.Optional(Type.Unknown({ description: 'a loose id; any other value names nothing' }))
-
-/** One page of a list and where it stands among the others. */
-export const Page = <T extends TSchema>(record: T) =>
-  Type.Object({
-    records: Type.Array(record),
-    current: Type.Integer(),
-    pages: Type.Integer(),
-    size: Type.Integer(),
-    total: Type.Integer(),
-  })
 
 // --- the list filters ---
 
@@ -71,12 +52,12 @@ const filters = {
   search: Search,
   startTime: OrBlank(ref(Millis, { 'x-label': '开始时间' })),
   endTime: OrBlank(ref(Millis, { 'x-label': '结束时间' })),
-  pageStatus: OrBlank(oneOf([1, 2, 3, 4], '审批状态')),
+  pageStatus: OrBlank(OneOf([1, 2, 3, 4], '审批状态')),
 }
 
 export const ApprovalQuery = Body({
   ...filters,
-  type: OrBlank(oneOf([1, 2, 3], '审批类型')),
+  type: OrBlank(OneOf([1, 2, 3], '审批类型')),
 })
 export type ApprovalQuery = Static<typeof ApprovalQuery>
 
@@ -91,7 +72,7 @@ export const AuditDecision = Type.Object(
   {
     // Checked before the rest of the decision is read (see the routes): never refused as malformed.
     approvalId: ref(LooseId),
-    auditStatus: oneOf([2, 3], '审核结果'),
+    auditStatus: OneOf([2, 3], '审核结果'),
     // Read with a rejection only: an approval may carry a stale reason from the client.
     rejectReason: Type.Optional(Type.Unknown()),
   },
@@ -106,15 +87,6 @@ export type AuditDecision = Static<typeof AuditDecision>
 export const DailyApprovalKey = Body({ applyDailyId: Key, approvalId: Key })
 
 // --- what the approver is shown ---
-
-/** One approval stage as the steps display draws it. */
-export const ProcessStep = Type.Object({
-  levelType: Type.Integer(),
-  roleNameList: Type.Array(Type.String()),
-  auditUserNameList: Type.Array(Type.String()),
-  auditStatus: Type.Integer(),
-  auditTime: NullableMillis,
-})
 
 /** The applicant's company, department, group and name. */
 const applicant = {
@@ -174,7 +146,7 @@ export const ApprovalDetail = Type.Object({
   trafficMeans: Stored,
   factoryNo: Stored,
   factoryChildNo: Stored,
-  approvalVos: Type.Array(ProcessStep),
+  approvalVos: Type.Array(ref(ProcessStep)),
 })
 export type ApprovalDetail = Static<typeof ApprovalDetail>
 
@@ -230,7 +202,7 @@ export const DailyApprovalDetail = Type.Object({
   todayScheduleVos: Type.Array(Type.Object(trip)),
   todayEnterprisesDDVos: Type.Array(Type.Object({ ...trip, car: NullableText })),
   applyDailyFactoryVos: Type.Array(WorkNumberEntry),
-  approvalVos: Type.Array(ProcessStep),
+  approvalVos: Type.Array(ref(ProcessStep)),
 })
 export type DailyApprovalDetail = Static<typeof DailyApprovalDetail>
 
@@ -241,7 +213,7 @@ export const approvalSchemas = {
     tags,
     summary: 'One approval tab of the applications, newest first',
     body: ApprovalQuery,
-    response: answers(Page(ApprovalItem)),
+    response: answers(PageOf(ApprovalItem)),
   },
   counts: {
     tags,
@@ -265,7 +237,7 @@ export const approvalSchemas = {
     tags,
     summary: 'One approval tab of the daily reports, newest first',
     body: DailyApprovalQuery,
-    response: answers(Page(DailyApprovalItem)),
+    response: answers(PageOf(DailyApprovalItem)),
   },
   dailyCounts: {
     tags,

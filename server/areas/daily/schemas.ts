@@ -9,6 +9,8 @@ import {
   SubNumber,
   Text,
   WorkNumber,
+  PageOf,
+  ProcessStep,
   answers,
   ref,
 } from '../../core/schemas'
@@ -22,7 +24,6 @@ import {
   Filled,
   OptionalSubNumber,
   OptionalWorkNumber,
-  PageOf,
   ScheduleTrip,
 } from '../trips/schemas'
 import type { TripKind } from '../trips/store'
@@ -226,14 +227,6 @@ export const WorkNumberEntry = Type.Object({
   factoryEndTime: Type.Integer(),
 })
 
-export const ProcessStep = Type.Object({
-  levelType: Type.Integer(),
-  roleNameList: Type.Array(Type.String()),
-  auditUserNameList: Type.Array(Type.String()),
-  auditStatus: Type.Integer(),
-  auditTime: NullableInteger,
-})
-
 /**
  * A daily report: the day's facts, its trips and entries and, once stored, its state and approval.
  * Today's information for a report not yet filed has none of the stored fields.
@@ -266,7 +259,7 @@ export const DailyReport = Type.Object({
   todayEnterprisesDDVos: Type.Array(EnterprisesTrip),
   applyDailyFactoryVos: Type.Array(WorkNumberEntry),
   applyDailyTimeReviseForms: Type.Optional(Type.Array(TimeRevision)),
-  approvalVos: Type.Optional(Type.Array(ProcessStep)),
+  approvalVos: Type.Optional(Type.Array(ref(ProcessStep))),
 })
 
 export const ReportItem = Type.Object({

@@ -21,7 +21,7 @@ import {
   type TimeRevision,
   type WorkNumberEntry,
 } from './input'
-import { pageAnswer } from '../../core/paging'
+import { pageAnswer, pageOf } from '../../core/paging'
 import { idOf } from '../../core/schemas'
 import type { Static } from 'typebox'
 import {
@@ -387,8 +387,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
   }
 
   function page(userId: number, query: { page?: number; limit?: number; monthStr: string }) {
-    const current = Math.floor(query.page ?? 1)
-    const limit = Math.floor(query.limit ?? 10)
+    const { page: current, limit } = pageOf(query)
     const range = monthRange(query.monthStr)
     const { n: total } = countMonth.get({ userId, ...range }) as { n: number }
     const rows = pageMonth.all({ userId, ...range, limit, offset: (current - 1) * limit }) as {

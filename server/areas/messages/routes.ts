@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppError, conflict, ok } from '../../core/envelope'
-import { pageAnswer } from '../../core/paging'
-import { keyOf } from '../approvals/schemas'
+import { pageAnswer, pageOf } from '../../core/paging'
+import { keyOf } from '../../core/schemas'
 import { messageSchemas as schemas } from './schemas'
 import type { MessageType } from './store'
 
@@ -17,8 +17,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/user-message/page', { schema: schemas.page }, async (request) => {
     const body = request.body
     const type = Number(body.messageType) as MessageType
-    const page = Math.floor(body.page ?? 1)
-    const limit = Math.floor(body.limit ?? 10)
+    const { page, limit } = pageOf(body)
     const { records, total } = messages.page(request.user!.id, type, page, limit, todayStart())
     return ok(pageAnswer(records, { page, limit }, total))
   })

@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Body, Paging, answers } from '../../core/schemas'
-import { Key, Page } from '../approvals/schemas'
+import { Body, Key, PageOf, Paging, answers } from '../../core/schemas'
 
 // The signed-in user's own messages: the list of a category, the unread summary, marking one read,
 // the approval an approval message is about, and the lunch sign-up. Ids that cannot name a message
@@ -71,7 +70,7 @@ export const messageSchemas = {
     tags,
     summary: "One category of the user's messages, newest first",
     body: MessageQuery,
-    response: answers(Page(UserMessage)),
+    response: answers(PageOf(UserMessage)),
   },
   latestUnread: {
     tags,

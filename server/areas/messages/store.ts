@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index'
 import type { RoundInput } from '../approvals/store'
-import type { CompanyCalendar } from '../../core/time'
+import { isWorkday, type CompanyCalendar } from '../../core/time'
 import type { ApprovalRecord, LatestUnread, UserMessage } from './schemas'
 
 // Every message the backend writes: approval messages when a round starts or a decision is made,
@@ -382,12 +382,6 @@ export function lunchInvitation(
     createdAt,
     dayStart,
   }
-}
-
-/** Monday to Friday of the company's calendar. */
-export function isWorkday(day: string): boolean {
-  const weekday = new Date(`${day}T12:00:00Z`).getUTCDay()
-  return weekday >= 1 && weekday <= 5
 }
 
 interface Job {

@@ -1,23 +1,17 @@
 import { Type, type Static } from 'typebox'
-import { Body, LooseId, OrBlank, Text, answers, ref } from '../../core/schemas'
+import { Body, LooseId, Nullable, OneOf, OrBlank, Text, answers, ref } from '../../core/schemas'
 
 export const CLOCK_IN = 1
 export const INSIDE = 1
 export const OUTSIDE = 2
-
-const oneOf = (values: readonly number[], label: string) =>
-  Type.Union(
-    values.map((value) => Type.Literal(value)),
-    { 'x-label': label },
-  )
 
 export const PunchSetting = Type.Union([
   Type.Object({ punchLat: Type.Number(), punchLng: Type.Number(), punchRange: Type.Number() }),
   Type.Null(),
 ])
 
-const NullableText = Type.Union([Type.String(), Type.Null()])
-const NullableId = Type.Union([Type.Integer(), Type.Null()])
+const NullableText = Nullable(Type.String())
+const NullableId = Nullable(Type.Integer())
 
 /** Today's punches; an empty object before the first punch of the day. */
 export const TodayPunch = Type.Object({
@@ -35,8 +29,8 @@ export const TodayPunch = Type.Object({
 export type TodayPunch = Static<typeof TodayPunch>
 
 export const PunchInput = Body({
-  type: oneOf([1, 2], '打卡类型'),
-  punchLocation: oneOf([INSIDE, OUTSIDE], '打卡地点类型'),
+  type: OneOf([1, 2] as const, '打卡类型'),
+  punchLocation: OneOf([INSIDE, OUTSIDE] as const, '打卡地点类型'),
   lat: Type.Number({ minimum: -90, maximum: 90, 'x-label': '纬度' }),
   lng: Type.Number({ minimum: -180, maximum: 180, 'x-label': '经度' }),
   detailAddress: Text(255, '当前地址'),

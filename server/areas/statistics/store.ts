@@ -1,6 +1,5 @@
 import type { Db } from '../../db/index'
-import type { CompanyCalendar } from '../../core/time'
-import { isWorkday } from '../messages/store'
+import { isWorkday, type CompanyCalendar } from '../../core/time'
 import type { LunchDay, LunchGroup, OvertimeDay, OvertimeEntry } from './schemas'
 
 // Company-wide figures of one company: who takes lunch on each day of a month, and who has overtime

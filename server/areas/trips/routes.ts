@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppError, conflict, invalid, ok } from '../../core/envelope'
-import { pageAnswer } from '../../core/paging'
+import { pageAnswer, pageOf } from '../../core/paging'
 import { idOf } from '../../core/schemas'
 import { NOT_FOUND, idIn, tripSchemas } from './schemas'
 import { ARRIVED, UNDER_WAY, tripRecord, tripValues, type TripRow } from './store'
@@ -27,9 +27,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     app.post(`${path}/page`, { schema: schemas.page }, async (request) => {
-      // Fractions of a page are the page they fall in.
-      const page = Math.floor(request.body.page)
-      const limit = Math.floor(request.body.limit)
+      const { page, limit } = pageOf(request.body)
       const { rows, total } = trips.page(request.user!.id, kind, page, limit)
       return ok(
         pageAnswer(

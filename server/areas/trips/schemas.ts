@@ -9,6 +9,7 @@ import {
   SubNumber,
   Text,
   WorkNumber,
+  PageOf,
   answers,
   ref,
 } from '../../core/schemas'
@@ -171,16 +172,6 @@ export const EnterprisesTrip = Type.Object({
   carId: NullableInteger,
   car: NullableText,
 })
-
-/** A page of a list, as every list of the API answers it. */
-export const PageOf = <T extends TSchema>(record: T) =>
-  Type.Object({
-    records: Type.Array(record),
-    current: Type.Integer(),
-    pages: Type.Integer(),
-    size: Type.Integer(),
-    total: Type.Integer(),
-  })
 
 function routeSchemas<T extends TSchema, D extends TSchema, C extends TSchema>(
   label: string,
