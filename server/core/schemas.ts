@@ -32,9 +32,18 @@ export function ref<T extends TSchema>(schema: T, refusal?: Refusal) {
   return Type.Unsafe<Static<T>>(refusal ? { anyOf: [reference], ...refusal } : reference)
 }
 
-/** A request body: a JSON object of the given fields. */
-export const Body = <T extends Record<string, TSchema>>(properties: T) =>
-  Type.Object(properties, { 'x-message': NOT_AN_OBJECT })
+/**
+ * A request body: a JSON object of the given fields. `echoes` says what else the app sends along
+ * (the rest of a record it was answered, sent back whole), which the server accepts and does not read.
+ */
+export const Body = <T extends Record<string, TSchema>>(properties: T, echoes?: string) =>
+  Type.Object(properties, {
+    'x-message': NOT_AN_OBJECT,
+    ...(echoes ? { additionalProperties: true, description: `Also accepted and not read: ${echoes}.` } : {}),
+  })
+
+/** A field the app sends that the server does not read: it decides the value from what it holds. */
+export const Ignored = (why: string) => Type.Optional(Type.Unknown({ description: `Not read: ${why}.` }))
 
 /** Nothing sent: the field left out, null or an empty text. */
 export const Blank = Type.Union([Type.Null(), Type.Literal('')])

@@ -27,6 +27,10 @@ interface JsonSchema {
   required?: string[]
   additionalProperties?: boolean | JsonSchema
   anyOf?: JsonSchema[]
+  oneOf?: JsonSchema[]
+  allOf?: JsonSchema[]
+  then?: JsonSchema
+  else?: JsonSchema
 }
 interface Operation {
   parameters?: { in: string; name: string; required?: boolean }[]
@@ -52,13 +56,23 @@ function operationOf(method: string, url: string): Operation | undefined {
   return template ? paths[template][method] : undefined
 }
 
+/**
+ * The fields a body schema names, in any of its branches (a body may be one of two shapes, or gain
+ * a rule under a condition), and those it requires whatever the branch.
+ */
 function fieldsOf(schema: JsonSchema): { declared: Set<string>; required: string[]; open: boolean } {
   const s = resolve(schema)
-  return {
-    declared: new Set(Object.keys(s.properties ?? {})),
-    required: s.required ?? [],
-    open: s.additionalProperties === true,
+  const declared = new Set(Object.keys(s.properties ?? {}))
+  const required = [...(s.required ?? [])]
+  let open = s.additionalProperties === true
+  for (const branch of [...(s.anyOf ?? []), ...(s.oneOf ?? []), ...(s.allOf ?? []), s.then, s.else]) {
+    if (!branch) continue
+    const inner = fieldsOf(branch)
+    inner.declared.forEach((field) => declared.add(field))
+    open ||= inner.open
   }
+  for (const branch of s.allOf ?? []) required.push(...fieldsOf(branch).required)
+  return { declared, required, open }
 }
 
 /** What the contract says is wrong with one call; empty when it holds. */
@@ -147,6 +161,7 @@ const arrived = {
   fee: '0',
   status: 2 as const,
 }
+const { carId: _arrivedCarId, car: _arrivedCar, ...arrivedSchedule } = arrived
 const revision = { timeType: 1, submitStartTime: 1672534800000, submitEndTime: 1672567200000, reason: null }
 const report: DailyReport = {
   dailyDate: 1773072000000,
@@ -251,7 +266,7 @@ const CALLS: Record<string, Record<string, () => Promise<unknown>>> = {
     addSchedule: () => Apply.addSchedule(schedule),
     scheduleDetail: () => Apply.scheduleDetail(),
     scheduleDetailById: () => Apply.scheduleDetailById('8'),
-    updateSchedule: () => Apply.updateSchedule({ ...arrived, id: 8 }),
+    updateSchedule: () => Apply.updateSchedule({ ...schedule, ...arrivedSchedule, id: 8 }),
     delSchedule: () => Apply.delSchedule(8),
   },
   Approval: {

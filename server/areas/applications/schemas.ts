@@ -12,6 +12,7 @@ import {
   PageOf,
   ProcessStep,
   answers,
+  Ignored,
   ref,
 } from '../../core/schemas'
 import { APPROVED, EVECTION, LEAVE, OVERTIME, PENDING, REJECTED, WITHDRAWN } from '../approvals/store'
@@ -64,6 +65,8 @@ export const LeaveInput = Body({
   // A leave type's code is its position in the list plus one.
   leaveType: Type.Integer({ minimum: 1, maximum: LEAVE_TYPE_LIST.length, 'x-label': '休假类型' }),
   applyType: Type.Optional(OneOf([1, 2], '申请方式')),
+  reason: Ignored("the leave type's name, which the server takes from `leaveType`"),
+  surplus: Ignored('the balance the form showed; the server checks against the stored one'),
   ccUserIds,
 })
 export type LeaveInput = Static<typeof LeaveInput>
@@ -72,6 +75,7 @@ export const EvectionInput = Body({
   evectionStartTime: start,
   evectionEndTime: end,
   evectionType: OneOf([1, 2], '出差类型'),
+  evectionTypeText: Ignored("the type's name, which the server takes from `evectionType`"),
   evectionAddress: Text(200, '出差地'),
   trafficMeans: Text(100, '交通手段'),
   trafficMeansId: ref(LooseId, { 'x-message': '交通手段不存在' }),
@@ -109,7 +113,10 @@ const Update = <T extends TSchema>(record: T) =>
   Type.Unsafe<StatusChange | (Static<T> & { id: LooseId })>({
     if: { type: 'object', propertyNames: { enum: STATUS_ONLY } },
     then: StatusChange,
-    else: Type.Intersect([Body({ id: recordId }), record]),
+    else: Type.Intersect([
+      Body({ id: recordId }, 'the read-only fields of the record as the detail answered them'),
+      record,
+    ]),
   })
 
 // What every kind answers besides its own fields, which are stored as filed.

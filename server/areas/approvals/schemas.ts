@@ -8,6 +8,7 @@ import {
   Paging,
   Text,
   answers,
+  Ignored,
   Key,
   OneOf,
   PageOf,
@@ -53,6 +54,7 @@ const filters = {
   startTime: OrBlank(ref(Millis, { 'x-label': '开始时间' })),
   endTime: OrBlank(ref(Millis, { 'x-label': '结束时间' })),
   pageStatus: OrBlank(OneOf([1, 2, 3, 4], '审批状态')),
+  isEnd: Ignored("the list screen's own end-of-list flag, sent with its filters"),
 }
 
 export const ApprovalQuery = Body({
@@ -62,7 +64,10 @@ export const ApprovalQuery = Body({
 export type ApprovalQuery = Static<typeof ApprovalQuery>
 
 /** The daily reports' list has no type filter; a type sent along is not read. */
-export const DailyApprovalQuery = Body(filters)
+export const DailyApprovalQuery = Body({
+  ...filters,
+  type: Ignored('the daily reports have no type filter'),
+})
 export type DailyApprovalQuery = Static<typeof DailyApprovalQuery>
 
 /** The reason of a rejection: blank, or a text of at most 200 characters. */
@@ -218,7 +223,7 @@ export const approvalSchemas = {
   counts: {
     tags,
     summary: 'What waits for the user and what was shared with them, among the applications',
-    body: Body({}),
+    body: Body({}, 'the filters of the list on screen; the counts are of the whole tabs'),
     response: answers(ApprovalCounts),
   },
   detail: {
@@ -242,7 +247,7 @@ export const approvalSchemas = {
   dailyCounts: {
     tags,
     summary: 'What waits for the user and what was shared with them, among the daily reports',
-    body: Body({}),
+    body: Body({}, 'the filters of the list on screen; the counts are of the whole tabs'),
     response: answers(ApprovalCounts),
   },
   dailyDetail: {

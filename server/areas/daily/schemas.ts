@@ -139,22 +139,31 @@ const entries = {
   applyEnterprisesDdForms: TripList(FiledEnterprises, 'enterprises'),
 }
 
-export const NewReport = Body({
-  // The day the screen was opened.
-  dailyDate: OrBlank(ref(Millis, { 'x-label': '日报日期' })),
-  ...entries,
-})
+const REPORT_ECHO =
+  "the rest of the report as the screen holds it (the day's facts, its steps), which the server builds itself"
+
+export const NewReport = Body(
+  {
+    // The day the screen was opened.
+    dailyDate: OrBlank(ref(Millis, { 'x-label': '日报日期' })),
+    ...entries,
+  },
+  REPORT_ECHO,
+)
 export type NewReport = Static<typeof NewReport>
 
-export const Resubmission = Body({
-  // A malformed id names no report.
-  id: ref(LooseId, { 'x-message': NOT_FOUND }),
-  ...entries,
-  // The report's trip lists as the screen shows them, echoed back: a filed trip left out of them is
-  // taken out of the report.
-  todayScheduleVos: Type.Optional(Type.Unknown()),
-  todayEnterprisesDDVos: Type.Optional(Type.Unknown()),
-})
+export const Resubmission = Body(
+  {
+    // A malformed id names no report.
+    id: ref(LooseId, { 'x-message': NOT_FOUND }),
+    ...entries,
+    // The report's trip lists as the screen shows them, echoed back: a filed trip left out of them is
+    // taken out of the report.
+    todayScheduleVos: Type.Optional(Type.Unknown()),
+    todayEnterprisesDDVos: Type.Optional(Type.Unknown()),
+  },
+  REPORT_ECHO,
+)
 export type Resubmission = Static<typeof Resubmission>
 
 export type Entries = Pick<NewReport, keyof typeof entries>

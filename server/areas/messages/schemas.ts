@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Body, Key, PageOf, Paging, answers } from '../../core/schemas'
+import { Body, Ignored, Key, PageOf, Paging, answers } from '../../core/schemas'
 
 // The signed-in user's own messages: the list of a category, the unread summary, marking one read,
 // the approval an approval message is about, and the lunch sign-up. Ids that cannot name a message
@@ -13,7 +13,11 @@ const Category = Type.Union(
   { 'x-message': '消息类型取值无效' },
 )
 
-export const MessageQuery = Body({ messageType: Category, ...Paging.properties })
+export const MessageQuery = Body({
+  messageType: Category,
+  ...Paging.properties,
+  isEnd: Ignored("the list screen's own end-of-list flag, sent with its query"),
+})
 export type MessageQuery = Static<typeof MessageQuery>
 
 export const UserMessage = Type.Object({

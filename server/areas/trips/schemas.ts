@@ -11,6 +11,7 @@ import {
   WorkNumber,
   PageOf,
   answers,
+  Ignored,
   ref,
 } from '../../core/schemas'
 import { CAR_TYPES } from '../../../rules/trips'
@@ -70,11 +71,15 @@ function tripInput(kind: TripKindName, forDeparture: boolean) {
   const must = <T extends TSchema>(schema: T, label: string) =>
     forDeparture ? Filled(schema, label) : Type.Optional(Filled(schema, label))
   return {
+    applyType: Ignored('how the trip was logged; a trip of the log is always logged live (1)'),
     factoryNo: OptionalWorkNumber,
     factoryChildNo: OptionalSubNumber,
     reason: forDeparture ? Text(64, '用途') : OrBlank(Text(64, '用途')),
     ...(kind === 'enterprises'
-      ? { carId: forDeparture ? Filled(CarType, '利用车种') : OrBlank(CarType) }
+      ? {
+          carId: forDeparture ? Filled(CarType, '利用车种') : OrBlank(CarType),
+          car: Ignored("the car type's name, which the server takes from `carId`"),
+        }
       : {}),
     startAddress: forDeparture ? Text(255, '出发地') : Type.Optional(Text(255, '出发地')),
     startLng: must(Coordinate(180, '出发地经度'), '出发地经度'),
@@ -100,16 +105,19 @@ type TripKindName = 'schedule' | 'enterprises'
 const departure = <K extends TripKindName>(kind: K) => Body(tripInput(kind, true))
 
 const change = <K extends TripKindName>(kind: K) =>
-  Body({
-    // A malformed id names no trip.
-    id: ref(LooseId, { 'x-message': NOT_FOUND }),
-    ...tripInput(kind, false),
-    status: Type.Optional(
-      Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')], {
-        'x-label': '行程状态',
-      }),
-    ),
-  })
+  Body(
+    {
+      // A malformed id names no trip.
+      id: ref(LooseId, { 'x-message': NOT_FOUND }),
+      ...tripInput(kind, false),
+      status: Type.Optional(
+        Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')], {
+          'x-label': '行程状态',
+        }),
+      ),
+    },
+    'the read-only fields of the trip as it was answered',
+  )
 
 export const ScheduleDeparture = departure('schedule')
 export const EnterprisesDeparture = departure('enterprises')
