@@ -278,14 +278,30 @@ describe('the punch screen', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('shows no popup when the address cannot be had', async () => {
-    vi.mocked(reverseGeocode).mockResolvedValue(null)
+  // No answer, and the service's answers for a place without an address (abroad).
+  it.each([null, '', '   ', [], {}])('shows no popup when the address lookup gives %j', async (answer) => {
+    vi.mocked(reverseGeocode).mockResolvedValue(answer as string | null)
     const w = await open()
     await tick()
     await button(w).trigger('click')
     await flushPromises()
     expect(w.find('.punch-success').exists()).toBe(false)
     expect(showToast).not.toHaveBeenCalled()
+    // The lookup is over: the next tap asks again.
+    await button(w).trigger('click')
+    expect(reverseGeocode).toHaveBeenCalledTimes(2)
+  })
+
+  it('looks the address up once however often the button is tapped meanwhile', async () => {
+    const answer = deferred<string | null>()
+    vi.mocked(reverseGeocode).mockReturnValue(answer.promise)
+    const w = await open()
+    await tick()
+    for (let i = 0; i < 3; i++) await button(w).trigger('click')
+    expect(reverseGeocode).toHaveBeenCalledTimes(1)
+    answer.resolve('江苏省苏州市工业园区星湖街328号附近')
+    await flushPromises()
+    expect(w.find('.punch-success').text()).toContain('星湖街328号')
   })
 
   it('turns between the card and the form with the chosen type', async () => {
