@@ -12,6 +12,10 @@ vi.mock('@/platform/location', async (importOriginal) => ({
   requestAndroidPermission: vi.fn(),
   openAppSettings: vi.fn(),
 }))
+vi.mock('@/api/service', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/service')>()),
+  isExplained: vi.fn(() => false),
+}))
 vi.mock('@/platform/system', () => ({ platformName: vi.fn(() => 'ios') }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/utils/map', async (importOriginal) => ({
@@ -22,6 +26,7 @@ vi.mock('@/utils/map', async (importOriginal) => ({
 
 import { Punch, type PunchForm } from '@/api/punch'
 import { Public } from '@/api/public'
+import { isExplained } from '@/api/service'
 import ComboBox from '@/components/ComboBox.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import PunchSuccess from '@/components/punchSuccess/punchSuccess.vue'
@@ -262,20 +267,25 @@ describe('the punch screen', () => {
     expect(w.find('.punch-success').exists()).toBe(true)
   })
 
-  it('leaves the sign-out message alone when the punch meets an ended session', async () => {
+  // The same body code either way: only the request layer knows whether it met an ended session.
+  it.each([
+    ['leaves the sign-out message alone when the punch meets an ended session', true, []],
+    ['says why when the body alone refuses with 401', false, ['无权打卡']],
+  ])('%s', async (_name, signedOut, told) => {
+    vi.mocked(isExplained).mockReturnValue(signedOut)
     const w = await open()
     await tick()
     await button(w).trigger('click')
     await flushPromises()
     vi.mocked(Punch.punchStart).mockResolvedValue({
       code: 401,
-      message: '登录已失效，请重新登录',
+      message: '无权打卡',
       data: null,
       success: false,
     })
     await finalConfirm(w).trigger('click')
     await flushPromises()
-    expect(showToast).not.toHaveBeenCalled()
+    expect(vi.mocked(showToast).mock.calls.map(([options]) => options.title)).toEqual(told)
   })
 
   // No answer, and the service's answers for a place without an address (abroad).
