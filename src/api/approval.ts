@@ -125,9 +125,7 @@ export interface DailyApprovalDetail extends Applicant {
  * its message and whether the request layer has already shown it; or no answer at all.
  */
 export type DecisionOutcome =
-  | { kind: 'taken' }
-  | { kind: 'refused'; message: string; explained: boolean }
-  | { kind: 'unanswered' }
+  { kind: 'taken' } | { kind: 'refused'; message: string; explained: boolean } | { kind: 'unanswered' }
 
 const APPLICATIONS = `${PREFIX}/approval/approval`
 const DAILY = `${PREFIX}/approval/approval-daily`

@@ -146,7 +146,15 @@ function unload(page: PageInstance) {
   }
 }
 
+let screenChanges = 0
+
+/** How often the top page has changed: a tap on one screen is told from a tap on the next by it. */
+export function screenCount(): number {
+  return screenChanges
+}
+
 function setStack(stack: PageInstance[]) {
+  if (stack[stack.length - 1] !== state.stack[state.stack.length - 1]) screenChanges++
   state.stack = stack
   document.title = stack[stack.length - 1]?.title ?? ''
 }

@@ -339,6 +339,39 @@ describe('the punch screen', () => {
   })
 })
 
+describe('when the network comes back', () => {
+  const goOffline = () => window.dispatchEvent(new Event('offline'))
+  const goOnline = async () => {
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+  }
+
+  it('loads again what failed while offline, and only that, once per return', async () => {
+    vi.mocked(Punch.getPunchConfig).mockResolvedValueOnce(false)
+    vi.mocked(Public.getDictList).mockResolvedValueOnce(false)
+    goOffline()
+    const w = await open()
+    await tick()
+    expect(w.find('.punch__range').text()).toBe('登録可能範囲外')
+    expect(button(w).classes()).toContain('punch__button--disabled')
+
+    await goOnline()
+    expect(w.find('.punch__range').text()).toBe('登録可能範囲内')
+    expect(button(w).classes()).not.toContain('punch__button--disabled')
+    await pick(w, '社内/社外', 1)
+    await w
+      .findAll('.row')
+      .find((row) => row.text().includes('業務類型'))!
+      .trigger('click')
+    expect(w.findComponent(SelectPicker).props('columns')).toHaveLength(3)
+    // Today's record had come: it is not asked for again, nor is anything at the next return.
+    expect(Punch.getTodayPunchDetail).toHaveBeenCalledTimes(1)
+    goOffline()
+    await goOnline()
+    expect(Punch.getPunchConfig).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('when no fix comes', () => {
   const notice = (w: VueWrapper) => w.find('.punch__notice')
 
