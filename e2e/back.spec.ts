@@ -132,9 +132,10 @@ test('a double tap on the password change opens nothing on the workbench', async
   // Near the button's left end: on the workbench a tile (日報批准) is drawn there.
   const [x, y] = [box.x + 40, box.y + box.height / 2]
   await page.mouse.click(x, y)
-  // The second tap of the double tap, as soon as the workbench has replaced the screen.
+  // The second click of the double click, once the workbench has replaced the screen.
   await expect(topPage(page).getByText('自己管理')).toBeVisible({ timeout: 250 })
-  await page.mouse.click(x, y)
+  await page.mouse.down({ clickCount: 2 })
+  await page.mouse.up({ clickCount: 2 })
   await page.waitForTimeout(500)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(toast(page)).toHaveCount(0)
