@@ -132,8 +132,9 @@ test('a double tap on the password change opens nothing on the workbench', async
   // Near the button's left end: on the workbench a tile (日報批准) is drawn there.
   const [x, y] = [box.x + 40, box.y + box.height / 2]
   await page.mouse.click(x, y)
-  // The second click of the double click, once the workbench has replaced the screen.
-  await expect(topPage(page).getByText('自己管理')).toBeVisible({ timeout: 250 })
+  // The second click of the double click, once the workbench has replaced the screen (the browser
+  // counts the clicks; the test only tells it which this one is).
+  await expect(topPage(page).getByText('自己管理')).toBeVisible()
   await page.mouse.down({ clickCount: 2 })
   await page.mouse.up({ clickCount: 2 })
   await page.waitForTimeout(500)
