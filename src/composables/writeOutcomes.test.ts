@@ -28,6 +28,7 @@ import { request } from '@/platform/http'
 import { navigateBack } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import DailyPaperDetail from '@/pages/dailyPaper/dailyPaperDetail.vue'
+import DailyPaperExaineDetail from '@/pages/examine/dailyPaperExaineDetail.vue'
 import { mountScreen } from '@/test/page'
 import { RETRY_MESSAGE, useApplyForm } from './useApplyForm'
 
@@ -119,6 +120,49 @@ describe('the daily report', () => {
       .trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(told[outcome[0]])
+    wrapper.unmount()
+  })
+})
+
+// Not a form, but a write all the same: the approver's decision on a daily report. A refusal with
+// an answer closes the dialog and shows the report as it now stands; only no answer keeps it.
+describe('a daily-report decision', () => {
+  const cases: Record<string, { told: string[]; back: boolean; reloaded: boolean }> = {
+    '200': { told: [], back: true, reloaded: false },
+    '"200"': { told: [], back: true, reloaded: false },
+    '422': { told: ['开始时间不能晚于结束时间'], back: false, reloaded: true },
+    '401 under HTTP 200': { told: ['无权操作'], back: false, reloaded: true },
+    '400': { told: ['请求参数错误'], back: false, reloaded: true },
+    'HTTP 401': { told: [SESSION_EXPIRED], back: false, reloaded: false },
+    'no answer': { told: [], back: false, reloaded: false },
+  }
+
+  it.each(OUTCOMES)('answered %s', async (...outcome) => {
+    answerWrite('/approval/approval-daily/audit', outcome)
+    const answer = vi.mocked(request).getMockImplementation()!
+    vi.mocked(request).mockImplementation(async (call) =>
+      call.url.endsWith('/approval/approval-daily/detail')
+        ? { statusCode: 200, data: { code: 200, data: { approvalId: 55, auditStatus: 1 } } }
+        : answer(call),
+    )
+    const { wrapper } = mountScreen(DailyPaperExaineDetail, 'pages/examine/dailyPaperExaineDetail', {
+      applyDailyId: '155',
+      approvalId: '55',
+    })
+    await flushPromises()
+    await wrapper.findAll('.actions button')[1].trigger('click')
+    await flushPromises()
+    ;(document.body.querySelector('.decision .van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    const expected = cases[outcome[0]]
+    const details = vi.mocked(request).mock.calls.filter(([call]) => call.url.endsWith('/detail'))
+    const dialog = document.body.querySelector('.decision') as HTMLElement
+    expect({
+      told: toasts(),
+      back: vi.mocked(navigateBack).mock.calls.length === 1,
+      reloaded: details.length === 2,
+      open: dialog.style.display !== 'none',
+    }).toEqual({ ...expected, open: !expected.back && !expected.reloaded })
     wrapper.unmount()
   })
 })
