@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { startNavigation } from './platform/navigation'
+import { screenCount, startNavigation } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { storage } from './platform/storage'
+import { guardTaps } from './platform/taps'
 import './styles.css'
 
 // Start-up: the session state, the catalogues (ja at every launch), then the entry page. There is
@@ -12,6 +13,7 @@ import './styles.css'
 const app = createApp(App)
 app.use(createPinia())
 startNavigation()
+guardTaps(screenCount)
 app.mount('#app')
 // Without a stored token the workbench's first call ends at the sign-in screen: fetch that screen
 // now, beside the workbench, instead of after the round trip.

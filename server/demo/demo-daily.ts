@@ -88,6 +88,12 @@ export const demoDaily: DemoStep = {
        VALUES ('schedule', @user, @dailyId, 2, 'KJS2026031', '12', @startAddress, @startLng, @startLat, @start,
          '客先現地工事', @endAddress, @endLng, @endLat, @end, @distance, @fee, 2, 1, @created, @created)`,
     )
+    // The punches behind each report, so the day's facts can be built again from them.
+    const insertPunch = db.prepare(
+      `INSERT OR IGNORE INTO punch_record (user_id, work_date, start_time, start_outside, start_lat,
+         start_lng, start_address, end_time, end_outside, end_lat, end_lng, end_address)
+       VALUES (@user, @day, @start, 0, @lat, @lng, @address, @end, 0, @lat, @lng, @address)`,
+    )
     const approvalOf = db.prepare(
       `SELECT id FROM approval WHERE module_type = ${DAILY_REPORT} AND module_id = ?`,
     )
@@ -144,6 +150,15 @@ export const demoDaily: DemoStep = {
           leaveType: null,
         },
       ]
+      insertPunch.run({
+        user,
+        day,
+        start: at(item.clockIn),
+        end: at(item.clockOut),
+        lat: OFFICE.lat,
+        lng: OFFICE.lng,
+        address: officeAddress,
+      })
       const created = at('18:10')
       const id = Number(
         insertReport.run(

@@ -47,20 +47,6 @@ describe('application writes', () => {
     ])
   })
 
-  it.each([
-    ['a refusal with its reason shown', { code: 422, message: '请假时长超过剩余假期' }, true],
-    ['an ended session', { code: 401, message: '请重新登录' }, true],
-    ['a refusal nobody has explained', { code: 400, message: 'bad' }, false],
-    ['no answer', undefined, false],
-  ])('yields false for %s, and says whether the refusal was explained', async (_case, body, explained) => {
-    if (body) answer(body)
-    else vi.mocked(api).mockRejectedValueOnce(new Error('offline'))
-    const onRefused = vi.fn()
-    expect(await Apply.updateApplyEvection({ id: 9, auditStatus: 1 }, { onRefused })).toBe(false)
-    expect(vi.mocked(api).mock.calls[0][1]).toBe('/attendance-user-api/apply/apply-evection/update')
-    expect(onRefused).toHaveBeenCalledTimes(explained ? 1 : 0)
-  })
-
   it('withdraws with exactly the id and the status', async () => {
     answer({ code: 200, data: null })
     await Apply.updateApplyLeave({ id: 5, auditStatus: 4 })

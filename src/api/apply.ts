@@ -3,7 +3,7 @@
 // Writes report success only for code 200: a refused application or trip must keep its form, so
 // the user can correct it; the request layer has already shown the backend's reason.
 
-import { isSuccess } from '@/common/request'
+import { isExplained, isSuccess } from '@/common/request'
 import { PREFIX, isRecord, read, send, succeeds } from './service'
 import type { ProcessStep } from './public'
 
@@ -150,9 +150,8 @@ const update = (resource: Resource, body: object) =>
 
 export interface WriteOptions {
   /**
-   * Called when the backend refused the write with a reason the request layer has already shown
-   * (codes above 401), or the session ended (401): the caller's own failure message would only
-   * replace that explanation.
+   * Called when the backend refused the write with a reason the request layer has already shown,
+   * or the session ended: the caller's own failure message would only replace that explanation.
    */
   onRefused?: () => void
 }
@@ -161,7 +160,7 @@ export interface WriteOptions {
 async function file(resource: Resource, action: 'add' | 'update', body: object, options: WriteOptions = {}) {
   const envelope = await send({ method: 'post', url: `${resource}/${action}`, data: { ...body } })
   if (envelope && isSuccess(envelope)) return true
-  if (envelope && Number(envelope.code) >= 401) options.onRefused?.()
+  if (isExplained(envelope)) options.onRefused?.()
   return false
 }
 const remove = (resource: Resource, id: Id) =>

@@ -98,16 +98,32 @@ describe('the approval service', () => {
   })
 
   // A decision the backend refused (already decided by someone else, say) must not read as taken:
-  // the daily-report detail would close as if it had counted.
-  it.each([
-    ['approvalAudit', Approval.approvalAudit],
-    ['approvalDayAudit', Approval.approvalDayAudit],
-  ])('%s is true only for code 200', async (_name, audit) => {
+  // the list would reload as if it had counted.
+  it('approvalAudit is true only for code 200', async () => {
     answer({ code: 200, data: null })
-    expect(await audit(decision)).toBe(true)
+    expect(await Approval.approvalAudit(decision)).toBe(true)
     answer({ code: 409, message: '该审批已由他人处理', data: null })
-    expect(await audit(decision)).toBe(false)
+    expect(await Approval.approvalAudit(decision)).toBe(false)
     offline()
-    expect(await audit(decision)).toBe(false)
+    expect(await Approval.approvalAudit(decision)).toBe(false)
+  })
+
+  it.each([
+    ['"200"', { code: '200', data: null }, { kind: 'taken' }],
+    [
+      'a refusal',
+      { code: 400, message: '您已处理过该审批', data: null },
+      { kind: 'refused', message: '您已处理过该审批', explained: false },
+    ],
+    [
+      'a refusal without a message',
+      { code: 400, data: null },
+      { kind: 'refused', message: '', explained: false },
+    ],
+    ['no answer', undefined, { kind: 'unanswered' }],
+  ])('approvalDayAudit reads %s', async (_case, body, outcome) => {
+    if (body) answer(body)
+    else offline()
+    expect(await Approval.approvalDayAudit(decision)).toEqual(outcome)
   })
 })

@@ -3,7 +3,8 @@
 // decision. Every operation yields its data on code 200 and false otherwise; a decision is true only
 // once the backend took it, so a refused one never closes the screen as if it had counted.
 
-import { PREFIX, isRecord, read, succeeds } from './service'
+import { endedSession, isExplained, isSuccess } from '@/common/request'
+import { PREFIX, isRecord, read, send, succeeds } from './service'
 import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
 import type { TodayOvertime, TodayPunchInfo, WorkNumberEntry } from './dailyPaper'
 import type { ProcessStep } from './public'
@@ -119,6 +120,13 @@ export interface DailyApprovalDetail extends Applicant {
   [field: string]: unknown
 }
 
+/**
+ * What became of a decision: taken; refused by the backend (decided meanwhile elsewhere, say), with
+ * its message and whether the request layer has already shown it; or no answer at all.
+ */
+export type DecisionOutcome =
+  { kind: 'taken' } | { kind: 'refused'; message: string; explained: boolean } | { kind: 'unanswered' }
+
 const APPLICATIONS = `${PREFIX}/approval/approval`
 const DAILY = `${PREFIX}/approval/approval-daily`
 
@@ -177,8 +185,13 @@ export class Approval {
     )
   }
 
-  static approvalDayAudit(decision: AuditDecision): Promise<boolean> {
-    return succeeds({ method: 'post', url: `${DAILY}/audit`, data: { ...decision } })
+  static async approvalDayAudit(decision: AuditDecision): Promise<DecisionOutcome> {
+    const envelope = await send({ method: 'post', url: `${DAILY}/audit`, data: { ...decision } })
+    // An ended session refused nothing: the app is leaving for the login screen.
+    if (!envelope || endedSession(envelope)) return { kind: 'unanswered' }
+    if (isSuccess(envelope)) return { kind: 'taken' }
+    const message = typeof envelope.message === 'string' ? envelope.message : ''
+    return { kind: 'refused', message, explained: isExplained(envelope) }
   }
 }
 

@@ -4,6 +4,9 @@
 
 import { api, isSuccess, type Envelope } from '@/common/request'
 
+// A screen that shows a refusal itself asks this first, so the user is not told the same twice.
+export { isExplained } from '@/common/request'
+
 type Method = 'get' | 'post' | 'delete'
 
 export interface Call {

@@ -43,7 +43,7 @@ describe('the date range filter', () => {
     })
   })
 
-  it('offers days from 2023-03-01, at most 24 months, up to today, with its labels', async () => {
+  it('offers every day from 2023-03-01 up to today, with its labels', async () => {
     vi.useFakeTimers({ now: new Date('2024-05-20T10:00:00+08:00'), toFake: ['Date'] })
     const filter = mountFilter()
     await filter.find('.filter__text').trigger('click')
@@ -66,7 +66,10 @@ describe('the date range filter', () => {
     vi.setSystemTime(new Date('2026-03-10T10:00:00+08:00'))
     calendar.vm.$emit('update:show', false)
     await filter.find('.filter__text').trigger('click')
-    expect(filter.findComponent({ name: 'van-calendar' }).props('minDate')).toEqual(new Date(2024, 3, 1))
+    // Years on, the first records can still be reached, and the newest day is the new today.
+    const later = filter.findComponent({ name: 'van-calendar' })
+    expect(later.props('minDate')).toEqual(new Date(2023, 2, 1))
+    expect(later.props('maxDate').toDateString()).toBe(new Date(2026, 2, 10).toDateString())
   })
 
   it('shows the range with a clear icon that clears without opening the calendar', async () => {

@@ -71,6 +71,23 @@ describe('usePagedList', () => {
     expect(list.finished.value).toBe(false)
   })
 
+  // Two reloads close together (a tab tapped twice, a search typed on): the first one's answer,
+  // arriving last, would put its rows beside the second's.
+  it('drops the first page of an earlier reload that answers after the latest one', async () => {
+    const slow = deferred<Page<number> | false>()
+    const fetch = vi
+      .fn()
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce(page([7, 8], 1, 1))
+    const list = usePagedList<number>(fetch)
+    const first = list.reload()
+    await list.reload()
+    slow.resolve(page([1, 2], 1, 3))
+    await first
+    expect(list.list.value).toEqual([7, 8])
+    expect(list.finished.value).toBe(true)
+  })
+
   it('asks for one further page at a time when guarded', async () => {
     const slow = deferred<Page<number> | false>()
     const fetch = vi

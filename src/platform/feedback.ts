@@ -6,9 +6,10 @@
 // take its place within milliseconds (a screen that loses its session still has calls under
 // way), so indicators asked for while it stands are not shown.
 
-import { showToast as vantToast, showLoadingToast, showConfirmDialog, showDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, showConfirmDialog, showDialog, closeDialog } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { openOverlay } from './overlay'
 
 type ToastHandle = ReturnType<typeof vantToast>
 
@@ -63,7 +64,10 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** Resolves with `confirm` true when the user confirmed, false when cancelled or closed. */
+/**
+ * Resolves with `confirm` true when the user confirmed, false when cancelled or closed; the back
+ * button closes it as a cancel.
+ */
 export async function showModal({
   title,
   content,
@@ -71,11 +75,27 @@ export async function showModal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions): Promise<{ confirm: boolean }> {
-  const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
-  try {
-    await (showCancel ? showConfirmDialog(options) : showDialog(options))
-    return { confirm: true }
-  } catch {
-    return { confirm: false }
+  const options = {
+    title,
+    message: content,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    // Closed that way the dialog would never settle; the back button goes through the page stack.
+    closeOnPopstate: false,
   }
+  let cancelledByBack: () => void = () => {}
+  const back = new Promise<{ confirm: boolean }>(
+    (resolve) => (cancelledByBack = () => resolve({ confirm: false })),
+  )
+  const overlay = openOverlay(() => {
+    closeDialog()
+    cancelledByBack()
+  })
+  const answered = (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+    () => ({ confirm: true }),
+    () => ({ confirm: false }),
+  )
+  const result = await Promise.race([answered, back])
+  overlay.release()
+  return result
 }

@@ -17,13 +17,17 @@ import {
   type PageInstance,
 } from './navigation'
 import { PAGE, onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { openOverlay } from './overlay'
 
-function fakeHistory(start = '/') {
-  const entries: { url: string; depth: number }[] = [{ url: start, depth: 0 }]
-  let index = 0
-  let listener: (depth: number) => void = () => {}
+/** A browser history; `entries` may start with the app's entries from before a reload. */
+function fakeHistory(start = '/', earlier: { url: string; depth: number | null }[] = []) {
+  const entries: { url: string; depth: number | null }[] = [...earlier, { url: start, depth: null }]
+  if (earlier.length) entries[entries.length - 1].depth = earlier.length
+  let index = entries.length - 1
+  let listener: (depth: number | null) => void = () => {}
   const adapter: HistoryAdapter = {
     currentUrl: () => entries[index].url,
+    currentDepth: () => entries[index].depth,
     push(url, depth) {
       entries.splice(index + 1, Infinity, { url, depth })
       index++
@@ -31,8 +35,9 @@ function fakeHistory(start = '/') {
     replace(url, depth) {
       entries[index] = { url, depth }
     },
-    back(count) {
+    back(count, arrived) {
       index = Math.max(0, index - count)
+      arrived?.()
     },
     onBack(fn) {
       listener = fn
@@ -41,9 +46,16 @@ function fakeHistory(start = '/') {
   return {
     adapter,
     url: () => entries[index].url,
+    /** entries up to the current one */
+    urls: () => entries.slice(0, index + 1).map((entry) => entry.url),
     pressBack() {
       index = Math.max(0, index - 1)
       listener(entries[index].depth)
+    },
+    type(url: string) {
+      entries.splice(index + 1, Infinity, { url, depth: null })
+      index++
+      listener(null)
     },
   }
 }
@@ -139,6 +151,144 @@ describe('page stack', () => {
   it('treats an unknown address at start as the entry page', () => {
     startNavigation(fakeHistory('/nowhere?x=1').adapter)
     expect(currentRoute()).toBe('pages/index/index')
+  })
+})
+
+describe('address and screen after a reload or a typed address', () => {
+  const HUB = '/pages/index/apply'
+  const LEAVE = '/pages/apply/holiday'
+  // workbench → apply hub → leave form, then a reload on the leave form.
+  const reloaded = () =>
+    fakeHistory(LEAVE, [
+      { url: '/pages/index/index', depth: 0 },
+      { url: HUB, depth: 1 },
+    ])
+
+  it('goes back through the entries from before the reload, showing what each names', () => {
+    const history = reloaded()
+    startNavigation(history.adapter)
+    expect(routes()).toEqual(['pages/apply/holiday'])
+    history.pressBack()
+    expect(history.url()).toBe(HUB)
+    expect(currentRoute()).toBe('pages/index/apply')
+    history.pressBack()
+    expect(history.url()).toBe('/pages/index/index')
+    expect(currentRoute()).toBe('pages/index/index')
+    // From there on pages stack up as usual.
+    navigateTo(LEAVE)
+    history.pressBack()
+    expect([history.url(), currentRoute()]).toEqual(['/pages/index/index', 'pages/index/index'])
+  })
+
+  it('lets the title bar arrow of a reloaded page go back the same way', () => {
+    const history = reloaded()
+    startNavigation(history.adapter)
+    navigateBack()
+    expect([history.url(), currentRoute()]).toEqual([HUB, 'pages/index/apply'])
+    navigateTo(LEAVE)
+    navigateBack()
+    expect([history.url(), currentRoute()]).toEqual([HUB, 'pages/index/apply'])
+  })
+
+  it('pushes a typed address above the current page, and back returns to it', () => {
+    const history = fakeHistory()
+    startNavigation(history.adapter)
+    navigateTo('/pages/index/punch')
+    history.type(`${LEAVE}?id=3`)
+    expect(routes()).toEqual(['pages/index/index', 'pages/index/punch', 'pages/apply/holiday'])
+    expect(topPage.value?.query).toEqual({ id: '3' })
+    history.pressBack()
+    expect([history.url(), currentRoute()]).toEqual(['/pages/index/punch', 'pages/index/punch'])
+    history.pressBack()
+    expect([history.url(), currentRoute()]).toEqual(['/pages/index/index', 'pages/index/index'])
+  })
+
+  it('opens a typed tab or unknown address as the only page, and back shows the entry before it', () => {
+    const history = fakeHistory()
+    startNavigation(history.adapter)
+    navigateTo('/pages/index/punch')
+    history.type('/pages/message/message')
+    expect(routes()).toEqual(['pages/message/message'])
+    history.pressBack()
+    expect([history.url(), currentRoute()]).toEqual(['/pages/index/punch', 'pages/index/punch'])
+    history.type('/nowhere')
+    expect([history.url(), currentRoute()]).toEqual(['/pages/index/index', 'pages/index/index'])
+  })
+})
+
+describe('overlays', () => {
+  function opened(history = fakeHistory()) {
+    startNavigation(history.adapter)
+    navigateTo('/pages/apply/holiday')
+    const closed: string[] = []
+    const open = (name: string) => openOverlay(() => closed.push(name))
+    return { history, closed, open }
+  }
+
+  it('closes the top overlay on back and keeps the page, then pops the page', () => {
+    const { history, closed, open } = opened()
+    open('sheet')
+    open('picker')
+    expect(history.urls()).toEqual(['/pages/index/index', ...Array(3).fill('/pages/apply/holiday')])
+    history.pressBack()
+    expect(closed).toEqual(['picker'])
+    expect(currentRoute()).toBe('pages/apply/holiday')
+    history.pressBack()
+    expect(closed).toEqual(['picker', 'sheet'])
+    expect(currentRoute()).toBe('pages/apply/holiday')
+    history.pressBack()
+    expect([history.url(), currentRoute()]).toEqual(['/pages/index/index', 'pages/index/index'])
+  })
+
+  it('takes its entry away when an overlay closes by itself, so the next back leaves the page', () => {
+    const { history, closed, open } = opened()
+    const picker = open('picker')
+    picker.release()
+    picker.release()
+    expect(history.urls()).toEqual(['/pages/index/index', '/pages/apply/holiday'])
+    history.pressBack()
+    expect(closed).toEqual([])
+    expect(currentRoute()).toBe('pages/index/index')
+  })
+
+  it('keeps an overlay open under a page opened from it, and closes it on the back after', () => {
+    const { history, closed, open } = opened()
+    open('dialog')
+    navigateTo('/pages/agreement/index?type=1')
+    history.pressBack()
+    expect([currentRoute(), closed]).toEqual(['pages/apply/holiday', []])
+    history.pressBack()
+    expect([currentRoute(), closed]).toEqual(['pages/apply/holiday', ['dialog']])
+    // An overlay that closed while its page was covered leaves nothing to press back for.
+    const sheet = open('sheet')
+    navigateTo('/pages/agreement/index?type=2')
+    sheet.release()
+    navigateBack()
+    expect(history.urls()).toEqual(['/pages/index/index', '/pages/apply/holiday'])
+    history.pressBack()
+    expect(currentRoute()).toBe('pages/index/index')
+  })
+
+  it('goes with its page when the page leaves or the app relaunches', () => {
+    const { history, closed, open } = opened()
+    open('picker')
+    navigateBack()
+    expect(history.urls()).toEqual(['/pages/index/index'])
+    navigateTo('/pages/apply/holiday')
+    open('picker')
+    reLaunch('/pages/login/login')
+    expect(history.urls()).toEqual(['/pages/login/login'])
+    expect(closed).toEqual([])
+  })
+
+  it('gives nothing to an overlay of a covered page or outside the stack', () => {
+    const { history, open } = opened()
+    const covered = topPage.value
+    navigateTo('/pages/index/punch')
+    openOverlay(() => {}, covered).release()
+    resetNavigation()
+    open('free').release()
+    expect(history.urls()).toHaveLength(3)
   })
 })
 

@@ -507,6 +507,47 @@ describe('updating a report', () => {
   })
 })
 
+describe('the facts of a resubmitted report', () => {
+  // Filed with the day's punches on record; by the resubmission they are gone, or the clock-out
+  // was corrected meanwhile.
+  it.each([
+    [
+      'keeps the facts recorded at filing when the day has no punch records',
+      'DELETE FROM punch_record',
+      '08:25~17:40',
+    ],
+    [
+      'builds them again from the day’s punch records',
+      `UPDATE punch_record SET end_time = ${at('2026-03-10T18:05:00')}`,
+      '08:25~18:05',
+    ],
+  ])('%s', async (_case, change, actual) => {
+    const { api, db } = await start()
+    const conn = db()
+    const userId = (conn.prepare("SELECT id FROM user WHERE account = '13800000001'").get() as { id: number })
+      .id
+    conn
+      .prepare(
+        `INSERT INTO punch_record (user_id, work_date, start_time, start_outside, start_address, end_time,
+           end_outside, end_address) VALUES (?, '2026-03-10', ?, 0, '星湖街328号', ?, 0, '星湖街328号')`,
+      )
+      .run(userId, at('2026-03-10T08:25:00'), at('2026-03-10T17:40:00'))
+    const id = (await api('POST', `${DAILY}/add`, report())).data.id
+    const stored = (await api('GET', `${DAILY}/${id}`)).data
+    expect(stored.todayPunchVo).toMatchObject({
+      actualTimeScope: '08:25~17:40',
+      workActualPlace: '星湖街328号',
+    })
+    conn.prepare(change).run()
+    conn.prepare('UPDATE daily_report SET audit_status = 3 WHERE id = ?').run(id)
+    conn.close()
+
+    expect((await api('POST', `${DAILY}/update`, { ...stored })).code).toBe(200)
+    const after = (await api('GET', `${DAILY}/${id}`)).data
+    expect(after.todayPunchVo).toMatchObject({ actualTimeScope: actual, workActualPlace: '星湖街328号' })
+  })
+})
+
 describe('demo reports', () => {
   it('gives the demo employee last month’s reports, one of them rejected', async () => {
     const { api } = await start({ demoData: true })
@@ -520,5 +561,11 @@ describe('demo reports', () => {
     const detail = (await api('GET', `${DAILY}/${rejected.id}`)).data
     expect(detail.applyDailyTimeReviseForms[0]).toMatchObject({ timeType: 1, reason: '遅刻' })
     expect(detail.approvalVos[1]).toMatchObject({ auditStatus: 3 })
+
+    // Resubmitted, it reaches the approver with the day's attendance still in it.
+    expect((await api('POST', `${DAILY}/update`, { ...detail })).code).toBe(200)
+    const again = (await api('GET', `${DAILY}/${rejected.id}`)).data
+    expect(again.todayPunchVo).toEqual(detail.todayPunchVo)
+    expect(again.todayPunchVo.actualTimeScope).toBe('08:41~17:30')
   })
 })

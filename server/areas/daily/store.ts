@@ -374,6 +374,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
   )
   const insertTrip = tripInserter(db)
   const filedTrips = db.prepare('SELECT id FROM trip WHERE daily_id = ? AND kind = ?')
+  const punchedOn = db.prepare('SELECT 1 FROM punch_record WHERE user_id = ? AND work_date = ?')
   const dropTrip = db.prepare('DELETE FROM trip WHERE id = ? AND daily_id = ?')
 
   /** The month of a "yyyy-MM" the schema has checked. */
@@ -519,9 +520,13 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
         if (!kept.has(trip.id)) dropTrip.run(trip.id, row.id)
       }
     }
+    // The day's facts are built again from its punches; a day whose punch records are gone (or
+    // were never held here) keeps the facts recorded when the report was first filed, rather
+    // than an empty attendance.
+    const day = calendar.dayOf(row.dailyDate)
     rewriteReport.run({
       id: row.id,
-      facts: JSON.stringify(facts(user.id, calendar.dayOf(row.dailyDate))),
+      facts: punchedOn.get(user.id, day) ? JSON.stringify(facts(user.id, day)) : row.facts,
       revisions: JSON.stringify(input.revisions),
       now,
     })

@@ -36,6 +36,24 @@ function messageOf(body: unknown): string {
   return typeof message === 'string' || typeof message === 'number' ? String(message) : ''
 }
 
+// Answers the user has already been told about here: a refusal whose message was toasted, or a
+// call that met an ended session. A screen adds nothing of its own to those; to any other refusal
+// (a code of 401 or below in the body, say) it still owes the user a word.
+const explained = new WeakMap<object, 'shown' | 'signed-out'>()
+
+const explanation = (body: unknown) =>
+  body && typeof body === 'object' ? explained.get(body as object) : undefined
+
+/** Whether the request layer already told the user about this answer. */
+export function isExplained(body: unknown): boolean {
+  return explanation(body) !== undefined
+}
+
+/** Whether this answer ended the session: the app is on its way to the login screen. */
+export function endedSession(body: unknown): boolean {
+  return explanation(body) === 'signed-out'
+}
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // The workbench is where a cold start with a stale token lands: leave it quietly. Anywhere else
@@ -67,8 +85,12 @@ export async function api<T = unknown>(
     if (isSuccess(body) && successToast) {
       showToast({ title: messageOf(body), icon: 'none', duration: 2000, mask: true })
     }
-    if (response.statusCode === 401) void signOut()
-    if (codeOf(body) > 401) showToast({ title: messageOf(body), icon: 'none', duration: 2000, mask: true })
+    const signedOut = response.statusCode === 401
+    const toasted = codeOf(body) > 401
+    if (signedOut) void signOut()
+    if (toasted) showToast({ title: messageOf(body), icon: 'none', duration: 2000, mask: true })
+    if ((signedOut || toasted) && body && typeof body === 'object')
+      explained.set(body, signedOut ? 'signed-out' : 'shown')
     return response
   }
   // Without an answer the indicator would block the screen for good, so it goes here too.

@@ -337,6 +337,48 @@ describe('a stored report', () => {
     },
   )
 
+  // The punches of the day say 08:30~17:45; what the stored first revision holds decides.
+  it.each([
+    ['a rejected report keeps its correction', 3, ref('09:00'), ref('17:30'), ['09:00', '17:30']],
+    ['a rejected report without times is offered the punches', 3, null, null, ['08:30', '17:45']],
+    ['a waiting report shows what was submitted', 1, ref('09:00'), ref('17:30'), ['09:00', '17:30']],
+    ['an approved report without times shows none', 2, null, null, ['開始時間', '終了時間']],
+  ])('%s', async (_case, auditStatus, submitStartTime, submitEndTime, shownTimes) => {
+    vi.mocked(DailyPaper.getDailyPaperById).mockResolvedValue(
+      today({
+        id: 9,
+        auditStatus,
+        applyDailyTimeReviseForms: [{ timeType: 1, submitStartTime, submitEndTime, reason: '打刻漏れ' }],
+      }),
+    )
+    const w = await open({ id: '9' })
+    expect(times(w)).toEqual(shownTimes)
+  })
+
+  it('resubmits a rejected report with the stored correction, not the punches', async () => {
+    vi.mocked(DailyPaper.getDailyPaperById).mockResolvedValue(
+      today({
+        id: 9,
+        auditStatus: 3,
+        todayPunchVo: { ...today().todayPunchVo!, actualTimeScope: '08:41~17:30' },
+        applyDailyTimeReviseForms: [
+          { timeType: 1, submitStartTime: ref('09:00'), submitEndTime: ref('17:30'), reason: '打刻漏れ' },
+        ],
+      }),
+    )
+    vi.mocked(DailyPaper.updateDailyPaper).mockResolvedValue({
+      code: 200,
+      message: '',
+      data: null,
+      success: true,
+    })
+    const w = await open({ id: '9' })
+    await submit(w)
+    expect(vi.mocked(DailyPaper.updateDailyPaper).mock.lastCall![0].applyDailyTimeReviseForms).toEqual([
+      { timeType: 1, submitStartTime: ref('09:00'), submitEndTime: ref('17:30'), reason: '打刻漏れ' },
+    ])
+  })
+
   it('in status 3 is corrected and resubmitted at once, without the question', async () => {
     vi.mocked(DailyPaper.getDailyPaperById).mockResolvedValue(today({ id: 9, auditStatus: 3 }))
     vi.mocked(DailyPaper.updateDailyPaper).mockResolvedValue({

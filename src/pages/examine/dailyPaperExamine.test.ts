@@ -10,10 +10,14 @@ vi.mock('@/api/approval', async (importOriginal) => ({
     approvalDayAudit: vi.fn(),
   },
 }))
+vi.mock('@/api/public', () => ({ Public: { getDictList: vi.fn() } }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
 import { Approval, type DailyApprovalDetail, type DailyApprovalItem } from '@/api/approval'
+import { Public } from '@/api/public'
 import DateRangeFilter from '@/components/DateRangeFilter.vue'
+import { showToast } from '@/platform/feedback'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
 import DailyPaperExamine from './dailyPaperExamine.vue'
@@ -157,9 +161,9 @@ describe('the daily-report approval detail', () => {
       presetPlace: '',
       actualTimeScope: '08:25~20:15',
       workRegisterPlace: '',
-      workReason: null,
+      workReason: 24,
       afterWorkRegisterPlace: '客先工場',
-      afterWorkReason: 21,
+      afterWorkReason: 99,
     },
     todayOvertimeVos: [
       {
@@ -186,6 +190,7 @@ describe('the daily-report approval detail', () => {
   }
 
   async function openDetail(detail: DailyApprovalDetail | false) {
+    vi.mocked(Public.getDictList).mockResolvedValue([{ id: '24', label: '客户拜访', value: '客户拜访' }])
     vi.mocked(Approval.dayExmainDetail).mockResolvedValue(detail)
     const screen = mountScreen(DailyPaperExaineDetail, 'pages/examine/dailyPaperExaineDetail', {
       applyDailyId: '155',
@@ -205,8 +210,9 @@ describe('the daily-report approval detail', () => {
     }
   }
 
-  it('shows the day in its groups, reasons as stored, and the trips filed afterwards marked', async () => {
+  it('shows the day in its groups, reasons by name (as stored when none matches), and the trips filed afterwards marked', async () => {
     const detail = await openDetail(report)
+    expect(Public.getDictList).toHaveBeenCalledWith('CONCRETE_TYPE')
     expect(detail.w.find('.head').text()).toContain('日報申請')
     expect(detail.w.find('.head').text()).toContain('待审批')
     expect(detail.w.find('.head__who').text()).toBe('晴川机械.技术服务部.王建国')
@@ -223,9 +229,9 @@ describe('the daily-report approval detail', () => {
       '予定場所:',
       '通常実績出勤時間:08:25~20:15',
       '社外出勤登録場所:',
-      '社外出勤理由:',
+      '社外出勤理由:客户拜访',
       '社外退勤登録場所:客先工場',
-      '社外退勤理由:21',
+      '社外退勤理由:99',
     ])
     expect(groups[1].cards).toEqual([
       ['残業区分:平日', '残業申請時間:18:00~20:00', '予定場所:', '残業実績時間:18:00~20:15'],
@@ -266,7 +272,7 @@ describe('the daily-report approval detail', () => {
     const isOpen = () => dialog() !== null && dialog().style.display !== 'none'
 
     it('approves with the report’s approval id and an empty reason, then goes back', async () => {
-      vi.mocked(Approval.approvalDayAudit).mockResolvedValue(true)
+      vi.mocked(Approval.approvalDayAudit).mockResolvedValue({ kind: 'taken' })
       const detail = await openDetail(report)
       await detail.w.findAll('.actions button')[1].trigger('click')
       await flushPromises()
@@ -280,8 +286,10 @@ describe('the daily-report approval detail', () => {
       expect(navigateBack).toHaveBeenCalledTimes(1)
     })
 
-    it('keeps the dialog and the reason when the decision is refused, so it can be sent again', async () => {
-      vi.mocked(Approval.approvalDayAudit).mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    it('keeps the dialog and the reason when no answer came, so it can be sent again', async () => {
+      vi.mocked(Approval.approvalDayAudit)
+        .mockResolvedValueOnce({ kind: 'unanswered' })
+        .mockResolvedValueOnce({ kind: 'taken' })
       const detail = await openDetail(report)
       await detail.w.findAll('.actions button')[0].trigger('click')
       await flushPromises()
@@ -291,6 +299,7 @@ describe('the daily-report approval detail', () => {
       await confirm()
       expect(navigateBack).not.toHaveBeenCalled()
       expect(isOpen()).toBe(true)
+      expect(showToast).not.toHaveBeenCalled()
       await confirm()
       expect(vi.mocked(Approval.approvalDayAudit).mock.calls).toEqual([
         [{ approvalId: 55, auditStatus: 3, rejectReason: '工番が抜けています' }],
@@ -298,5 +307,32 @@ describe('the daily-report approval detail', () => {
       ])
       expect(navigateBack).toHaveBeenCalledTimes(1)
     })
+
+    // Decided meanwhile elsewhere: every retry would meet the same refusal.
+    it.each([
+      ['already shown by the request layer', true, []],
+      ['not shown yet', false, ['您已处理过该审批']],
+    ])(
+      'on a refusal %s, closes the dialog and shows the report as it now stands',
+      async (_c, explained, told) => {
+        vi.mocked(Approval.approvalDayAudit).mockResolvedValue({
+          kind: 'refused',
+          message: '您已处理过该审批',
+          explained,
+        })
+        const detail = await openDetail(report)
+        vi.mocked(Approval.dayExmainDetail).mockResolvedValue({ ...report, auditStatus: 2 })
+        await detail.w.findAll('.actions button')[1].trigger('click')
+        await flushPromises()
+        await confirm()
+        expect(vi.mocked(showToast).mock.calls.map(([options]) => options.title)).toEqual(told)
+        expect(isOpen()).toBe(false)
+        expect(navigateBack).not.toHaveBeenCalled()
+        expect(Approval.dayExmainDetail).toHaveBeenCalledTimes(2)
+        expect(Approval.dayExmainDetail).toHaveBeenLastCalledWith({ applyDailyId: '155', approvalId: '55' })
+        expect(detail.buttons()).toEqual([])
+        expect(detail.w.find('.head').text()).toContain('已通过')
+      },
+    )
   })
 })

@@ -275,6 +275,40 @@ describe('the approval list', () => {
       expect(Approval.approvalPage).toHaveBeenCalledTimes(1)
     })
 
+    it('keeps a cancelled reason for the same item only: its approval carries it, another item starts blank', async () => {
+      vi.mocked(Approval.approvalPage).mockResolvedValue(page([item(1), item(2)]))
+      const list = await openList()
+      const decide = async (card: number, text: string) => {
+        await list
+          .cards()
+          [card].findAll('button')
+          .find((b) => b.text() === text)!
+          .trigger('click')
+        await flushPromises()
+      }
+      const input = () => dialog().querySelector('textarea') as HTMLTextAreaElement
+      const cancel = async () => {
+        ;(document.body.querySelector('.decision .van-dialog__cancel') as HTMLElement).click()
+        await flushPromises()
+      }
+      await decide(0, '拒绝')
+      input().value = '时间不对'
+      input().dispatchEvent(new Event('input'))
+      await cancel()
+      await decide(0, '拒绝')
+      expect(input().value).toBe('时间不对')
+      await cancel()
+      await decide(0, '同意')
+      await confirm()
+      expect(Approval.approvalAudit).toHaveBeenLastCalledWith({
+        approvalId: 1,
+        auditStatus: 2,
+        rejectReason: '时间不对',
+      })
+      await decide(1, '拒绝')
+      expect(input().value).toBe('')
+    })
+
     it('offers decisions on the waiting tab only', async () => {
       const list = await openList()
       expect(list.cards()[0].text()).toContain('同意')

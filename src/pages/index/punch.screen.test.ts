@@ -12,6 +12,10 @@ vi.mock('@/platform/location', async (importOriginal) => ({
   requestAndroidPermission: vi.fn(),
   openAppSettings: vi.fn(),
 }))
+vi.mock('@/api/service', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/service')>()),
+  isExplained: vi.fn(() => false),
+}))
 vi.mock('@/platform/system', () => ({ platformName: vi.fn(() => 'ios') }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/utils/map', async (importOriginal) => ({
@@ -22,6 +26,7 @@ vi.mock('@/utils/map', async (importOriginal) => ({
 
 import { Punch, type PunchForm } from '@/api/punch'
 import { Public } from '@/api/public'
+import { isExplained } from '@/api/service'
 import ComboBox from '@/components/ComboBox.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import PunchSuccess from '@/components/punchSuccess/punchSuccess.vue'
@@ -262,30 +267,51 @@ describe('the punch screen', () => {
     expect(w.find('.punch-success').exists()).toBe(true)
   })
 
-  it('leaves the sign-out message alone when the punch meets an ended session', async () => {
+  // The same body code either way: only the request layer knows whether it met an ended session.
+  it.each([
+    ['leaves the sign-out message alone when the punch meets an ended session', true, []],
+    ['says why when the body alone refuses with 401', false, ['无权打卡']],
+  ])('%s', async (_name, signedOut, told) => {
+    vi.mocked(isExplained).mockReturnValue(signedOut)
     const w = await open()
     await tick()
     await button(w).trigger('click')
     await flushPromises()
     vi.mocked(Punch.punchStart).mockResolvedValue({
       code: 401,
-      message: '登录已失效，请重新登录',
+      message: '无权打卡',
       data: null,
       success: false,
     })
     await finalConfirm(w).trigger('click')
     await flushPromises()
-    expect(showToast).not.toHaveBeenCalled()
+    expect(vi.mocked(showToast).mock.calls.map(([options]) => options.title)).toEqual(told)
   })
 
-  it('shows no popup when the address cannot be had', async () => {
-    vi.mocked(reverseGeocode).mockResolvedValue(null)
+  // No answer, and the service's answers for a place without an address (abroad).
+  it.each([null, '', '   ', [], {}])('shows no popup when the address lookup gives %j', async (answer) => {
+    vi.mocked(reverseGeocode).mockResolvedValue(answer as string | null)
     const w = await open()
     await tick()
     await button(w).trigger('click')
     await flushPromises()
     expect(w.find('.punch-success').exists()).toBe(false)
     expect(showToast).not.toHaveBeenCalled()
+    // The lookup is over: the next tap asks again.
+    await button(w).trigger('click')
+    expect(reverseGeocode).toHaveBeenCalledTimes(2)
+  })
+
+  it('looks the address up once however often the button is tapped meanwhile', async () => {
+    const answer = deferred<string | null>()
+    vi.mocked(reverseGeocode).mockReturnValue(answer.promise)
+    const w = await open()
+    await tick()
+    for (let i = 0; i < 3; i++) await button(w).trigger('click')
+    expect(reverseGeocode).toHaveBeenCalledTimes(1)
+    answer.resolve('江苏省苏州市工业园区星湖街328号附近')
+    await flushPromises()
+    expect(w.find('.punch-success').text()).toContain('星湖街328号')
   })
 
   it('turns between the card and the form with the chosen type', async () => {
@@ -310,6 +336,39 @@ describe('the punch screen', () => {
       .find((row) => row.text().includes('業務類型'))!
       .trigger('click')
     expect(w.findComponent(SelectPicker).props('columns')).toEqual([{ label: '選択下さい' }])
+  })
+})
+
+describe('when the network comes back', () => {
+  const goOffline = () => window.dispatchEvent(new Event('offline'))
+  const goOnline = async () => {
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+  }
+
+  it('loads again what failed while offline, and only that, once per return', async () => {
+    vi.mocked(Punch.getPunchConfig).mockResolvedValueOnce(false)
+    vi.mocked(Public.getDictList).mockResolvedValueOnce(false)
+    goOffline()
+    const w = await open()
+    await tick()
+    expect(w.find('.punch__range').text()).toBe('登録可能範囲外')
+    expect(button(w).classes()).toContain('punch__button--disabled')
+
+    await goOnline()
+    expect(w.find('.punch__range').text()).toBe('登録可能範囲内')
+    expect(button(w).classes()).not.toContain('punch__button--disabled')
+    await pick(w, '社内/社外', 1)
+    await w
+      .findAll('.row')
+      .find((row) => row.text().includes('業務類型'))!
+      .trigger('click')
+    expect(w.findComponent(SelectPicker).props('columns')).toHaveLength(3)
+    // Today's record had come: it is not asked for again, nor is anything at the next return.
+    expect(Punch.getTodayPunchDetail).toHaveBeenCalledTimes(1)
+    goOffline()
+    await goOnline()
+    expect(Punch.getPunchConfig).toHaveBeenCalledTimes(2)
   })
 })
 

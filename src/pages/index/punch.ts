@@ -92,6 +92,11 @@ export function checkPunch(input: PunchCheckInput): PunchCheck {
   return { ok: true }
 }
 
+/** Whether a reverse-geocoding answer names a place: a text with something in it. */
+export function isAddress(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== ''
+}
+
 export interface PrepareInput extends PunchChoice {
   placeText: string | null
   businessType: number

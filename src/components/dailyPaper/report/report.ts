@@ -92,8 +92,15 @@ export function loadReport(record: Partial<DailyReport> | false, now: number): D
   if (Number(revisions[0]?.timeType) !== 1) revisions.unshift(workingTimeRevision())
   report.applyDailyTimeReviseForms = revisions
 
+  // The punches suggest the working time of a new report. A stored one keeps what was submitted:
+  // a rejected report's correction is what the approver asked about, and a report waiting or
+  // approved shows what went out; only a correction without any times is offered the punches.
   const actual = report.todayPunchVo.actualTimeScope
-  if (!isEmpty(actual)) {
+  const first = revisions[0]
+  const stored = !isEmpty(record.id)
+  const suggested =
+    !stored || (isEditable(report) && isEmpty(first.submitStartTime) && isEmpty(first.submitEndTime))
+  if (suggested && !isEmpty(actual)) {
     const [start, end] = String(actual).split('~')
     revisions[0].submitStartTime = start ?? null
     revisions[0].submitEndTime = end ?? null
