@@ -4,6 +4,7 @@ import App from './App.vue'
 import { startNavigation } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { storage } from './platform/storage'
+import { startVantA11y } from './shell/vantA11y'
 import './styles.css'
 
 // Start-up: the session state, the catalogues (ja at every launch), then the entry page. There is
@@ -13,6 +14,7 @@ const app = createApp(App)
 app.use(createPinia())
 startNavigation()
 app.mount('#app')
+startVantA11y()
 // Without a stored token the workbench's first call ends at the sign-in screen: fetch that screen
 // now, beside the workbench, instead of after the round trip.
 if (!storage.get('token')) void import('./pages/login/login.vue').catch(() => {})

@@ -23,6 +23,10 @@ export interface ToastOptions {
   stand?: boolean
 }
 
+// A toast is a status message, not a dialog (Vant's popup role): it is announced without taking focus.
+// Vant hands attributes it does not know on to the toast's element.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
+
 let loading: ToastHandle | null = null
 let standing: ReturnType<typeof setTimeout> | undefined
 
@@ -42,12 +46,13 @@ export function showToast({
     duration,
     forbidClick: mask,
     wordBreak: 'break-word',
+    ...STATUS,
   })
 }
 
 export function showLoading(title: string, mask = true): void {
   if (standing !== undefined) return
-  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...STATUS })
 }
 
 export function hideLoading(): void {
@@ -71,7 +76,15 @@ export async function showModal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions): Promise<{ confirm: boolean }> {
-  const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
+  const options = {
+    title,
+    message: content,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    // Vant points aria-labelledby at an id made of the title's text, which names nothing.
+    'aria-label': title || content,
+    'aria-labelledby': undefined,
+  }
   try {
     await (showCancel ? showConfirmDialog(options) : showDialog(options))
     return { confirm: true }
