@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp, DEFAULT_INITIAL_PASSWORD, type AppOptions } from '../server/app'
+import { checkAccessibility, watchAccessibility } from './a11y'
 import { DIST_DIR, KEY_FILE } from './paths'
 
 export interface Backend {
@@ -38,9 +39,15 @@ export const test = base.extend<{ backendOptions: BackendOptions; backend: Backe
     rmSync(dataDir, { recursive: true, force: true })
   },
   baseURL: async ({ backend }, use) => use(backend.url),
+  // Every screen and popup a test shows is scanned; see a11y.ts.
+  context: async ({ context }, use, testInfo) => {
+    await watchAccessibility(context)
+    await use(context)
+    await checkAccessibility(testInfo.title)
+  },
 })
 
-export { expect }
+export { expect, watchAccessibility }
 
 export const PASSWORD = DEFAULT_INITIAL_PASSWORD
 
