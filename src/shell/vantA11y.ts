@@ -2,24 +2,43 @@
 // elements as they appear: a name for overlays that close on a tap and for popup close icons,
 // plain buttons instead of a list for the picker wheels (their items are buttons, not list items),
 // and the calendar's day cells as buttons in a named group (Vant gives them grid roles without the
-// rows a grid needs). Vant never rewrites these attributes, so one pass per new element is enough.
+// rows a grid needs). Vant does not write these attributes again, but it does reuse an element for
+// new content, so changes of role and class are watched as well as new elements.
 
 /** What a tap on the overlay or the close icon does: the popup is left without a choice. */
 const CLOSE_LABEL = '取消'
 
+// Only a change is written: an attribute written is a mutation the observer below sees again.
+function set(el: Element, name: string, value: string | null): void {
+  if (el.getAttribute(name) === value) return
+  if (value === null) el.removeAttribute(name)
+  else el.setAttribute(name, value)
+}
+
 const FIXES: [selector: string, fix: (el: Element) => void][] = [
-  ['.van-overlay[role="button"]:not([aria-label])', (el) => el.setAttribute('aria-label', CLOSE_LABEL)],
-  ['.van-popup__close-icon:not([aria-label])', (el) => el.setAttribute('aria-label', CLOSE_LABEL)],
-  ['.van-picker-column__wrapper:not([role])', (el) => el.setAttribute('role', 'none')],
   [
-    '.van-calendar__days[role="grid"]',
+    '.van-overlay[role="button"]',
+    (el) => set(el, 'aria-label', el.getAttribute('aria-label') || CLOSE_LABEL),
+  ],
+  ['.van-popup__close-icon', (el) => set(el, 'aria-label', el.getAttribute('aria-label') || CLOSE_LABEL)],
+  ['.van-picker-column__wrapper', (el) => set(el, 'role', 'none')],
+  [
+    '.van-calendar__days',
     (el) => {
-      el.setAttribute('role', 'group')
+      set(el, 'role', 'group')
       const title = el.closest('.van-calendar__month')?.querySelector('.van-calendar__month-title')
-      if (title?.textContent) el.setAttribute('aria-label', title.textContent.trim())
+      if (title?.textContent) set(el, 'aria-label', title.textContent.trim())
     },
   ],
-  ['.van-calendar__day[role="gridcell"]', (el) => el.setAttribute('role', 'button')],
+  // A day is a placeholder (no role) until its month scrolls into view, and then the same element
+  // gets its role and classes: hence the observer's attribute changes.
+  [
+    '.van-calendar__day[role]',
+    (el) => {
+      set(el, 'role', 'button')
+      set(el, 'aria-disabled', el.classList.contains('van-calendar__day--disabled') ? 'true' : null)
+    },
+  ],
 ]
 
 function fixWithin(root: ParentNode): void {
@@ -29,13 +48,24 @@ function fixWithin(root: ParentNode): void {
   }
 }
 
+function fixOne(el: Element): void {
+  for (const [selector, fix] of FIXES) if (el.matches(selector)) fix(el)
+}
+
 export function startVantA11y(root: HTMLElement = document.body): () => void {
   fixWithin(root)
   const observer = new MutationObserver((records) => {
     for (const record of records) {
-      record.addedNodes.forEach((node) => node instanceof Element && fixWithin(node))
+      if (record.type === 'attributes') {
+        if (record.target instanceof Element) fixOne(record.target)
+      } else record.addedNodes.forEach((node) => node instanceof Element && fixWithin(node))
     }
   })
-  observer.observe(root, { childList: true, subtree: true })
+  observer.observe(root, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['role', 'class'],
+  })
   return () => observer.disconnect()
 }
