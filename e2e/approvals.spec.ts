@@ -1,5 +1,5 @@
 import { devices, type Browser, type Page } from '@playwright/test'
-import { test, expect, signIn, toast, topPage } from './fixtures'
+import { test, expect, signIn, toast, topPage, watchAccessibility } from './fixtures'
 
 // The whole approval loop on the reference backend: an employee (王建国) files overtime, the
 // department manager (张伟) rejects it with a reason, the employee corrects and resubmits it, the
@@ -18,6 +18,7 @@ async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
     timezoneId: 'Asia/Shanghai',
     baseURL,
   })
+  await watchAccessibility(context)
   return context.newPage()
 }
 

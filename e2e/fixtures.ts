@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp, DEFAULT_INITIAL_PASSWORD, type AppOptions } from '../server/app'
 import { watchPolicyViolations } from './csp'
+import { checkAccessibility, watchAccessibility } from './a11y'
 import { DIST_DIR, KEY_FILE } from './paths'
 
 export interface Backend {
@@ -52,9 +53,15 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
+  // Every screen and popup a test shows is scanned; see a11y.ts.
+  context: async ({ context }, use, testInfo) => {
+    await watchAccessibility(context)
+    await use(context)
+    await checkAccessibility(testInfo.title)
+  },
 })
 
-export { expect }
+export { expect, watchAccessibility }
 
 export const PASSWORD = DEFAULT_INITIAL_PASSWORD
 

@@ -1,27 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp, DEFAULT_INITIAL_PASSWORD, DEMO_ACCOUNTS } from './app'
+import { buildApp, type AppOptions } from './app'
 import { settingsFromEnv } from './settings'
 
 /** Starts the server from the environment and stops it cleanly on Ctrl-C or a termination signal. */
 export async function startServer(
   env: Record<string, string | undefined> = process.env,
+  extra: Partial<AppOptions> = {},
 ): Promise<FastifyInstance> {
   const settings = settingsFromEnv(env)
-  const app = await buildApp(settings.app)
+  const app = await buildApp({ ...settings.app, ...extra })
   const address = await app.listen({ port: settings.port, host: settings.host })
 
-  // The documented demo password is printed to help people try the app; one set by the operator is not.
-  const password =
-    settings.app.initialPassword === DEFAULT_INITIAL_PASSWORD
-      ? DEFAULT_INITIAL_PASSWORD
-      : '(the value of INITIAL_PASSWORD)'
-  const lines = [
+  console.log(
     `晴川助手 backend listening on ${address}` +
       (settings.app.staticDir ? ` (client from ${settings.app.staticDir})` : ''),
-    `Demo accounts, initial password ${password}:`,
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.account}  ${a.name}  ${a.purpose}`),
-  ]
-  console.log(lines.join('\n'))
+  )
 
   // Repeated signals (Ctrl-C reaches a whole process group, and a parent may forward one too) do not
   // cut the close short; a close that hangs is ended after a few seconds.

@@ -1,5 +1,5 @@
 import { DEFAULT_OFFICE } from './demo/seed'
-import { DEFAULT_MAP_KEYS } from './map/standin'
+import { DEFAULT_MAP_KEYS, parseQuotaSpent } from './map/standin'
 import { DEFAULT_INITIAL_PASSWORD, DEFAULT_TIME_ZONE, type AppOptions } from './app'
 
 export interface ServerSettings {
@@ -34,6 +34,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     mapKeys: {
       gaode: set(env.MAP_GAODE_KEY) ? env.MAP_GAODE_KEY.trim() : DEFAULT_MAP_KEYS.gaode,
       regeo: set(env.MAP_REGEO_KEY) ? env.MAP_REGEO_KEY.trim() : DEFAULT_MAP_KEYS.regeo,
+      quotaSpent: parseQuotaSpent(env.MAP_QUOTA_SPENT),
     },
     logger: set(env.LOG_REQUESTS) ? flag('LOG_REQUESTS', env.LOG_REQUESTS) : true,
   }

@@ -5,6 +5,7 @@ import { screenCount, startNavigation } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { storage } from './platform/storage'
 import { guardTaps } from './platform/taps'
+import { startVantA11y } from './shell/vantA11y'
 import './styles.css'
 
 // Start-up: the session state, the catalogues (ja at every launch), then the entry page. There is
@@ -15,6 +16,7 @@ app.use(createPinia())
 startNavigation()
 guardTaps(screenCount)
 app.mount('#app')
+startVantA11y()
 // Without a stored token the workbench's first call ends at the sign-in screen: fetch that screen
 // now, beside the workbench, instead of after the round trip.
 if (!storage.get('token')) void import('./pages/login/login.vue').catch(() => {})

@@ -7,14 +7,41 @@ export interface Place {
   address: string
   lng: number
   lat: number
+  tel?: string
 }
+
+/**
+ * A search entry as the service also keeps them: an area or a road, with no street address, no
+ * position or no city of its own. The searches find these; reverse geocoding and the demo data do not.
+ */
+export interface LooseEntry {
+  name: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+  lng?: number
+  lat?: number
+}
+
+export const LOOSE_ENTRIES: readonly LooseEntry[] = [
+  { name: '金鸡湖景区', province: '江苏省', city: '苏州市', district: '工业园区' },
+  { name: '沪宁高速公路', lng: 120.9, lat: 31.35 },
+]
 
 const SIP = { province: '江苏省', city: '苏州市', district: '工业园区' }
 
 // Around the Suzhou plant (120.7365, 31.2772): a handful within 500 m, more within a few kilometres,
 // and the cities the service engineers travel to.
 export const GAZETTEER: readonly Place[] = [
-  { ...SIP, name: '晴川机械苏州工厂', address: '星湖街328号', lng: 120.7365, lat: 31.2772 },
+  {
+    ...SIP,
+    name: '晴川机械苏州工厂',
+    address: '星湖街328号',
+    lng: 120.7365,
+    lat: 31.2772,
+    tel: '0512-62880000',
+  },
   { ...SIP, name: '星湖街便利店', address: '星湖街330号', lng: 120.7372, lat: 31.2778 },
   { ...SIP, name: '苏州创意产业园', address: '星湖街318号', lng: 120.734, lat: 31.2772 },
   { ...SIP, name: '星湖街地铁站', address: '星湖街与若水路交叉口', lng: 120.7365, lat: 31.2792 },

@@ -1,10 +1,11 @@
 // @vitest-environment node
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_OFFICE } from '../demo/seed'
 import { distanceMetres } from '../core/geo'
 import { startTestApp, type TestApp } from '../test-helpers'
 import { GAZETTEER } from './gazetteer'
-import { DEFAULT_MAP_KEYS } from './standin'
+import { DEFAULT_MAP_KEYS, mapStandinRoutes, onMainland, parseQuotaSpent } from './standin'
 
 let t: TestApp
 beforeAll(async () => {
@@ -52,6 +53,36 @@ describe('reverse geocoding', () => {
     expect(shanghai.regeocode.formatted_address).toBe('上海市浦东新区龙阳路2345号附近')
   })
 
+  it('leaves the city part of a municipality empty, and gives every part as text', async () => {
+    const { regeocode } = await get('/v3/geocode/regeo', { key: regeo, location: '121.5621,31.2041' })
+    expect(regeocode.addressComponent).toMatchObject({
+      country: '中国',
+      province: '上海市',
+      city: [],
+      district: '浦东新区',
+    })
+    const suzhou = await get('/v3/geocode/regeo', { key: regeo, location: '120.7366,31.2773' })
+    expect(suzhou.regeocode.addressComponent).toMatchObject({
+      province: '江苏省',
+      city: '苏州市',
+      township: [],
+    })
+  })
+
+  it.each([
+    ['Tokyo', '139.767,35.681'],
+    ['0,0', '0,0'],
+    ['the sea east of Shanghai', '123.5,30.8'],
+    ['Beijing, beyond the gazetteer', '116.397,39.909'],
+  ])('answers no address for %s: every part an empty list', async (_, location) => {
+    const res = await get('/v3/geocode/regeo', { key: regeo, location })
+    expect(res).toMatchObject({ status: '1', infocode: '10000' })
+    expect(res.regeocode.formatted_address).toEqual([])
+    expect(Object.values(res.regeocode.addressComponent)).toEqual(
+      Object.values(res.regeocode.addressComponent).map(() => []),
+    )
+  })
+
   it.each(['', 'abc', '31.2,', '200,31'])('refuses the location "%s"', async (location) => {
     expect((await get('/v3/geocode/regeo', { key: regeo, location })).status).toBe('0')
   })
@@ -83,6 +114,29 @@ describe('place search', () => {
     expect(second.pois[0].name).not.toBe(first.pois[0].name)
   })
 
+  it('gives each entry field as text or as an empty list where the entry has none', async () => {
+    const { pois } = await search('苏州')
+    const fields = ['name', 'location', 'cityname', 'adname', 'address', 'tel', 'biz_type']
+    for (const poi of pois) {
+      for (const field of fields) expect(poi[field] === '' || poi[field] === null).toBe(false)
+      for (const field of fields)
+        expect(typeof poi[field] === 'string' || Array.isArray(poi[field])).toBe(true)
+    }
+    const factory = (await search('晴川机械苏州工厂')).pois[0]
+    expect(factory).toMatchObject({ tel: '0512-62880000', biz_type: [] })
+    expect((await search('金鸡湖景区')).pois[0]).toMatchObject({
+      cityname: '苏州市',
+      address: [],
+      location: [],
+    })
+    expect((await search('沪宁高速')).pois[0]).toMatchObject({
+      name: '沪宁高速公路',
+      cityname: [],
+      adname: [],
+      location: '120.900000,31.350000',
+    })
+  })
+
   it('answers no match with an empty list', async () => {
     expect(await search('火星基地')).toMatchObject({ status: '1', count: '0', pois: [] })
   })
@@ -112,6 +166,45 @@ describe('driving route', () => {
     })
     expect(Number(res.route.paths[0].distance)).toBeLessThan(20000)
     expect(res.route.paths[0].cost.tolls).toBe('0')
+  })
+
+  const route = (origin: string, destination: string, show_fields?: string) =>
+    get('/v5/direction/driving', { key: gaode, origin, destination, ...(show_fields ? { show_fields } : {}) })
+
+  it('adds what show_fields asks for, and nothing else', async () => {
+    const bare = (await route('120.7365,31.2772', '120.388,31.493')).route
+    expect(bare.taxi_cost).toBeUndefined()
+    expect(bare.paths[0].cost).toBeUndefined()
+    expect(bare.paths[0].steps[0].polyline).toBeUndefined()
+    expect(bare.paths[0].distance).toMatch(/^\d+$/)
+    const full = (await route('120.7365,31.2772', '120.388,31.493', 'cost,polyline')).route
+    expect(full.taxi_cost).toMatch(/^\d+$/)
+    expect(full.paths[0].cost).toMatchObject({
+      duration: expect.stringMatching(/^\d+$/),
+      tolls: expect.any(String),
+    })
+    expect(full.paths[0].steps[0].polyline).toBe('120.7365,31.2772;120.388,31.493')
+  })
+
+  it.each([
+    ['to Tokyo', '120.7365,31.2772', '139.767,35.681'],
+    ['from 0,0', '0,0', '120.7365,31.2772'],
+    ['to Taipei', '120.7365,31.2772', '121.565,25.033'],
+    ['to Seoul', '126.978,37.566', '120.7365,31.2772'],
+  ])('refuses a route %s as out of service, as the service does off the mainland', async (_, a, b) => {
+    expect(await route(a, b, 'cost')).toEqual({ status: '0', info: 'OUT_OF_SERVICE', infocode: '20800' })
+  })
+
+  it.each([
+    ['Beijing', 116.397, 39.909, true],
+    ['Urumqi', 87.617, 43.793, true],
+    ['Guangzhou', 113.264, 23.129, true],
+    ['Hangzhou', 120.213, 30.291, true],
+    ['Tokyo', 139.767, 35.681, false],
+    ['Taipei', 121.565, 25.033, false],
+    ['the Yellow Sea', 123.5, 35.0, false],
+  ])('takes %s as on the mainland: %s', (_, lng, lat, expected) => {
+    expect(onMainland({ lng, lat })).toBe(expected)
   })
 
   it('refuses a malformed point', async () => {
@@ -155,6 +248,34 @@ describe('parameters the service refuses', () => {
     const res = await raw(url)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual(refused)
+  })
+})
+
+describe('a key whose daily quota is spent', () => {
+  it('answers the quota refusal for that key only, and still refuses a wrong key as wrong', async () => {
+    const app = Fastify()
+    mapStandinRoutes(app, { ...DEFAULT_MAP_KEYS, quotaSpent: parseQuotaSpent(' gaode ,') })
+    const call = async (url: string, query: Record<string, string>) =>
+      (await app.inject({ method: 'GET', url, query })).json()
+    const spent = { status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' }
+    expect(await call('/v3/place/text', { key: gaode, keywords: '苏州' })).toEqual(spent)
+    expect(
+      await call('/v5/direction/driving', { key: gaode, origin: '120.7,31.2', destination: '120.3,31.5' }),
+    ).toEqual(spent)
+    expect((await call('/v3/place/text', { key: 'nope', keywords: '苏州' })).infocode).toBe('10001')
+    expect((await call('/v3/geocode/regeo', { key: regeo, location: '120.7,31.2' })).status).toBe('1')
+    await app.close()
+  })
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['regeo', ['regeo']],
+    ['gaode, regeo', ['gaode', 'regeo']],
+  ])('reads MAP_QUOTA_SPENT %j', (text, expected) => expect(parseQuotaSpent(text)).toEqual(expected))
+
+  it('stops the start on a name that is not a map key', () => {
+    expect(() => parseQuotaSpent('gaode,amap')).toThrow(/MAP_QUOTA_SPENT.*"amap"/)
   })
 })
 

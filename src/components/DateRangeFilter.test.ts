@@ -72,17 +72,23 @@ describe('the date range filter', () => {
     expect(later.props('maxDate').toDateString()).toBe(new Date(2026, 2, 10).toDateString())
   })
 
-  it('shows the range with a clear icon that clears without opening the calendar', async () => {
+  it('shows the range, a line per day, with a clear icon that clears without opening the calendar', async () => {
     const filter = mountFilter({
       startTime: Date.parse('2023-03-05T00:00:00+08:00'),
       endTime: Date.parse('2023-03-07T23:59:59.999+08:00'),
     })
     expect(filter.find('.filter__text').text()).toBe('2023年03月05日~2023年03月07日')
+    // Whole on a 360px phone: on one line the second day fell off behind an ellipsis.
+    expect(filter.findAll('.filter__line').map((line) => line.text())).toEqual([
+      '2023年03月05日~',
+      '2023年03月07日',
+    ])
     await filter.find('.filter__icon--clear').trigger('click')
     expect(filter.emitted('clear')).toHaveLength(1)
     expect(filter.findComponent({ name: 'van-calendar' }).props('show')).toBe(false)
     await filter.setProps({ startTime: null, endTime: null })
     expect(filter.find('.filter__text').text()).toBe('申請時間選定')
+    expect(filter.findAll('.filter__line')).toHaveLength(1)
     expect(filter.find('.filter__icon--clear').exists()).toBe(false)
   })
 })

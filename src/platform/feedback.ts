@@ -24,6 +24,10 @@ export interface ToastOptions {
   stand?: boolean
 }
 
+// A toast is a status message, not a dialog (Vant's popup role): it is announced without taking focus.
+// Vant hands attributes it does not know on to the toast's element.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
+
 let loading: ToastHandle | null = null
 let standing: ReturnType<typeof setTimeout> | undefined
 
@@ -43,12 +47,13 @@ export function showToast({
     duration,
     forbidClick: mask,
     wordBreak: 'break-word',
+    ...STATUS,
   })
 }
 
 export function showLoading(title: string, mask = true): void {
   if (standing !== undefined) return
-  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...STATUS })
 }
 
 export function hideLoading(): void {
@@ -82,6 +87,9 @@ export async function showModal({
     cancelButtonText: cancelText,
     // Closed that way the dialog would never settle; the back button goes through the page stack.
     closeOnPopstate: false,
+    // Vant points aria-labelledby at an id made of the title's text, which names nothing.
+    'aria-label': title || content,
+    'aria-labelledby': undefined,
   }
   let cancelledByBack: () => void = () => {}
   const back = new Promise<{ confirm: boolean }>(

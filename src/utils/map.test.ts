@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import Fastify from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/http', () => ({ request: vi.fn() }))
 import { request } from '@/platform/http'
+import { settings } from '@/config/settings'
+import { DEFAULT_MAP_KEYS, mapStandinRoutes, type MapKeys } from '../../server/map/standin'
 import { drivingRoute, mapPosition, matchCandidate, reverseGeocode, searchPlaces, splitLocation } from './map'
 
 const answer = (data: unknown) => vi.mocked(request).mockResolvedValueOnce({ statusCode: 200, data })
@@ -86,5 +89,69 @@ describe('map web service', () => {
     answer({ status: 1, route: { paths: [] } })
     await drivingRoute(',', '120.4,31.1')
     expect(vi.mocked(request).mock.calls[0][0].data).toMatchObject({ origin: ',', destination: '120.4,31.1' })
+  })
+})
+
+// The client against the answers the map stand-in gives in the service's own shapes: each request
+// the client makes goes to the stand-in as a query string, as it would over the network.
+describe('the map service answers as it really does', () => {
+  const standin = (keys: MapKeys) => {
+    const app = Fastify()
+    mapStandinRoutes(app, keys)
+    return app
+  }
+  const working = standin(DEFAULT_MAP_KEYS)
+  const spent = standin({ ...DEFAULT_MAP_KEYS, quotaSpent: ['gaode', 'regeo'] })
+  let app = working
+  const saved = { ...settings }
+
+  beforeAll(() => {
+    Object.assign(settings, {
+      MAP_BASE_URL: '',
+      GAODE_KEY: DEFAULT_MAP_KEYS.gaode,
+      REGEO_KEY: DEFAULT_MAP_KEYS.regeo,
+    })
+  })
+  afterAll(async () => {
+    Object.assign(settings, saved)
+    await Promise.all([working.close(), spent.close()])
+  })
+  beforeEach(() => {
+    app = working
+    vi.mocked(request).mockImplementation(async ({ url, data }) => {
+      const query = Object.fromEntries(Object.entries(data ?? {}).map(([key, value]) => [key, String(value)]))
+      const res = await app.inject({ method: 'GET', url, query })
+      return { statusCode: res.statusCode, data: res.json() }
+    })
+  })
+
+  it('reads an address, and no address as an empty text, not as a failure', async () => {
+    expect(await reverseGeocode(120.7366, 31.2773)).toBe('江苏省苏州市工业园区星湖街328号附近')
+    expect(await reverseGeocode(139.767, 35.681)).toBe('')
+    expect(await reverseGeocode(0, 0)).toBe('')
+  })
+
+  it('builds candidate texts from entries without a city or a position, and finds no position for them', async () => {
+    const highway = await searchPlaces('沪宁高速')
+    expect(highway?.map((c) => c.text)).toEqual(['沪宁高速公路'])
+    const lake = await searchPlaces('金鸡湖景区')
+    expect(lake?.map((c) => c.text)).toEqual(['苏州市工业园区金鸡湖景区'])
+    expect(splitLocation(matchCandidate('苏州市工业园区金鸡湖景区', lake!)?.poi.location)).toBeNull()
+    expect(await searchPlaces('火星基地')).toEqual([])
+  })
+
+  it('takes the route figures as text, and a route off the mainland as no route', async () => {
+    const route = await drivingRoute('120.7365,31.2772', '120.388,31.493')
+    expect(route).toEqual({ distance: expect.stringMatching(/^\d+$/), tolls: expect.stringMatching(/^\d+$/) })
+    expect(Number(route!.distance)).toBeGreaterThan(40000)
+    expect(await drivingRoute('120.7365,31.2772', '139.767,35.681')).toBeNull()
+    expect(await drivingRoute('0,0', '120.7365,31.2772')).toBeNull()
+  })
+
+  it('takes a spent daily quota as no answer on every call', async () => {
+    app = spent
+    expect(await reverseGeocode(120.7366, 31.2773)).toBeNull()
+    expect(await searchPlaces('苏州')).toBeNull()
+    expect(await drivingRoute('120.7365,31.2772', '120.388,31.493')).toBeNull()
   })
 })

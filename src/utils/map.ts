@@ -4,12 +4,15 @@
 import { settings } from '@/config/settings'
 import { request } from '@/platform/http'
 
+/** A value the service has, or an empty list where it has none (an entry without a city or a position). */
+export type MapText = string | never[]
+
 export interface Poi {
-  name?: string
-  cityname?: string
-  adname?: string
+  name?: MapText
+  cityname?: MapText
+  adname?: MapText
   /** "longitude,latitude" */
-  location?: string
+  location?: MapText
   [field: string]: unknown
 }
 

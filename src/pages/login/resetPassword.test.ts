@@ -44,6 +44,18 @@ describe('password reset', () => {
     await submit(ResetPassword, ['Abcdefg1!', 'Abcdefg1!'], '确认修改')
     expect(switchTab).not.toHaveBeenCalled()
   })
+
+  it('tells its two fields apart, on screen and by name, while both are masked', () => {
+    const wrapper = mount(ResetPassword)
+    const inputs = wrapper.findAll('input')
+    expect(inputs.map((input) => input.attributes('placeholder'))).toEqual([
+      'PASSWORDを入力下さい',
+      'PASSWORDを入力下さい',
+    ])
+    const names = ['新PASSWORDを入力下さい', 'もう一度新PASSWORDを入力下さい']
+    expect(inputs.map((input) => input.attributes('aria-label'))).toEqual(names)
+    expect(wrapper.findAll('.account-form__caption').map((caption) => caption.text())).toEqual(names)
+  })
 })
 
 describe('registration', () => {
