@@ -23,7 +23,9 @@ test('the shell runs no script it did not bring and cannot be framed', async ({ 
 
   policyViolations.length = 0
   const baseURL = new URL(page.url()).origin
-  await page.setContent(`<iframe src="${baseURL}/" title="app"></iframe>`)
+  await page.setContent(
+    `<!doctype html><html lang="zh-CN"><head><title>framing</title></head><body><iframe src="${baseURL}/" title="app"></iframe></body></html>`,
+  )
   await expect.poll(() => policyViolations.join('\n')).toContain('frame-ancestors')
   await expect(page.frameLocator('iframe').getByPlaceholder('携帯電話番号を入力下さい')).toHaveCount(0)
   policyViolations.length = 0
@@ -37,7 +39,7 @@ test('a shell with inline script, style and handlers runs them under its own pol
   writeFileSync(join(staticDir, CONNECT_SOURCES_FILE), JSON.stringify(["'self'"]))
   writeFileSync(
     join(staticDir, 'index.html'),
-    `<!doctype html><html><head><style>h1{color:rgb(0, 128, 0)}</style>
+    `<!doctype html><html lang="zh-CN"><head><title>晴川</title><style>h1{color:rgb(0, 128, 0)}</style>
 <script>window.booted = true</script></head>
 <body onload="window.loaded = true"><h1>晴川</h1><p style="color:rgb(255, 0, 0);font-family:&quot;Noto Sans&quot;">x</p></body></html>`,
   )
