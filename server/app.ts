@@ -250,7 +250,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       api.addHook('onRoute', requireListed(API_PREFIX))
       api.addHook('onRequest', authHook(app.sessions))
       // After the session check: the menu is the signed-in user's.
-      api.addHook('onRequest', menuHook(API_PREFIX, app.accounts.menu))
+      api.addHook('onRequest', menuHook(API_PREFIX, db))
       // A POST without a body is read as an empty one, so its fields are refused one by one.
       api.addHook('preValidation', async (request) => {
         if (request.method === 'POST' && (request.body === undefined || request.body === null)) {

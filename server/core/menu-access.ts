@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import type { Db } from '../db/index'
 import { failure } from './envelope'
 
 // What a user may call follows the menu the workbench is drawn from: a route belongs to the menu
@@ -125,27 +126,25 @@ export const ROUTE_FUNCTIONS: Readonly<Record<string, readonly MenuFunction[]>> 
   'POST /apply/apply-work/overtimeDetail': [workList],
 }
 
-/** The shape of a user's menu as the menu route answers it. */
-export interface MenuTree {
+/** A menu entry granted to the user, with the path of the entry it sits under (null at the top). */
+interface Granted {
   path: string
-  list?: readonly { path: string }[]
+  parent: string | null
 }
 
 /**
  * The functions a menu holds, read as the app reads it: the workbench shows a top-level entry's
- * screen; the apply hub keeps the kinds its entry lists, or every kind when it lists none.
+ * screen; the apply hub keeps the kinds its entry lists, or every kind when it lists none. An entry
+ * under a parent the user is not granted has nowhere to show, as in the menu the app is given.
  */
-export function functionsOf(menu: readonly MenuTree[]): Set<string> {
+function functionsOf(granted: readonly Granted[]): Set<string> {
   const isKind = (path: string) => (APPLY_PATHS as readonly string[]).includes(path)
   const held = new Set<string>()
-  for (const entry of menu) {
-    // A kind outside the apply entry has no screen to be opened from.
-    if (isKind(entry.path)) continue
-    held.add(entry.path)
-    if (entry.path !== apply) continue
-    const kinds = entry.list ? entry.list.map((sub) => sub.path).filter(isKind) : APPLY_PATHS
-    for (const kind of kinds) held.add(kind)
-  }
+  // A kind at the top has no screen to be opened from.
+  for (const entry of granted) if (entry.parent === null && !isKind(entry.path)) held.add(entry.path)
+  if (!held.has(apply)) return held
+  const listed = granted.filter((entry) => entry.parent === apply).map((entry) => entry.path)
+  for (const kind of listed.length ? listed.filter(isKind) : APPLY_PATHS) held.add(kind)
   return held
 }
 
@@ -176,7 +175,16 @@ export function requireListed(prefix: string) {
  * Refuses, after the session check, a route whose functions the user's menu lacks: 403 with the
  * function's name, not 401, since the token is good and the app must keep its session.
  */
-export function menuHook(prefix: string, menuOf: (userId: number) => readonly MenuTree[]) {
+export function menuHook(prefix: string, db: Db) {
+  // The rows alone, not the menu's tree: this runs before every request but the open ones.
+  const grantedTo = db.prepare(
+    `SELECT m.path, p.path AS parent
+       FROM user_role ur
+       JOIN role_menu rm ON rm.role_id = ur.role_id
+       JOIN menu m ON m.id = rm.menu_id
+       LEFT JOIN menu p ON p.id = m.parent_id
+      WHERE ur.user_id = ?`,
+  )
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.routeOptions.url
     // No route matched: the not-found answer follows.
@@ -185,7 +193,7 @@ export function menuHook(prefix: string, menuOf: (userId: number) => readonly Me
     if (OPEN_ROUTES.has(key)) return
     // A route the table does not know is refused rather than opened (the start check keeps it from happening).
     const functions = ROUTE_FUNCTIONS[key] ?? []
-    const held = request.user ? functionsOf(menuOf(request.user.id)) : new Set<string>()
+    const held = functionsOf(request.user ? (grantedTo.all(request.user.id) as Granted[]) : [])
     if (functions.some((f) => held.has(f))) return
     return reply.code(403).send(failure(403, functions.length ? refusal(functions) : '当前账号无权访问'))
   }
