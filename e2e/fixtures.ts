@@ -5,7 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { buildApp, DEFAULT_INITIAL_PASSWORD, type AppOptions } from '../server/app'
+import { API_PREFIX, buildApp, DEFAULT_INITIAL_PASSWORD, type AppOptions } from '../server/app'
+import { PASSWORD_CHANGE_FIRST } from '../server/core/sessions'
 import { watchPolicyViolations } from './csp'
 import { checkAccessibility, watchAccessibility } from './a11y'
 import { DIST_DIR, KEY_FILE } from './paths'
@@ -25,6 +26,8 @@ export const test = base.extend<{
   backend: Backend
   /** What the policy refused; a test that provokes a refusal empties it once it has checked it. */
   policyViolations: string[]
+  /** Calls the backend refused for the user's menu: a screen of a demo account calls only what its menu allows. */
+  menuRefusals: string[]
 }>({
   backendOptions: [{}, { option: true }],
   backend: async ({ backendOptions }, use) => {
@@ -50,6 +53,29 @@ export const test = base.extend<{
       const violations = await watchPolicyViolations(context)
       await use(violations)
       expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+  menuRefusals: [
+    async ({ context }, use) => {
+      const refusals: string[] = []
+      const reading: Promise<void>[] = []
+      context.on('response', (response) => {
+        if (response.status() !== 403 || !new URL(response.url()).pathname.startsWith(API_PREFIX)) return
+        const call = `${response.request().method()} ${response.url()}`
+        reading.push(
+          response.json().then(
+            (body: { message?: string }) => {
+              // The first-login refusal is the password change's, not the menu's.
+              if (body.message !== PASSWORD_CHANGE_FIRST) refusals.push(`${call}: ${body.message}`)
+            },
+            () => void refusals.push(call),
+          ),
+        )
+      })
+      await use(refusals)
+      await Promise.all(reading)
+      expect(refusals, 'calls refused for the menu').toEqual([])
     },
     { auto: true },
   ],

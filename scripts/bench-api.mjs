@@ -80,6 +80,9 @@ try {
     const addSession = db.prepare(
       'INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     )
+    // The punch is a function of the menu: the writers hold the role that grants it.
+    const staffRole = db.prepare("SELECT id FROM role WHERE code = 'STAFF'").get().id
+    const addRole = db.prepare('INSERT INTO user_role (user_id, role_id) VALUES (?, ?)')
     const now = Date.now()
     db.transaction(() => {
       for (let i = 0; i < WRITERS; i++) {
@@ -92,6 +95,7 @@ try {
           model.password_hash,
           now,
         )
+        addRole.run(lastInsertRowid, staffRole)
         const t = randomBytes(32).toString('base64url')
         addSession.run(createHash('sha256').update(t).digest('hex'), lastInsertRowid, now, now + 86400000)
         writerTokens.push(t)

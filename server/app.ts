@@ -12,6 +12,7 @@ import * as statistics from './areas/statistics/index'
 import * as trips from './areas/trips/index'
 import { contract } from './core/contract'
 import { AppError, failure } from './core/envelope'
+import { menuHook, requireListed } from './core/menu-access'
 import { FORMATS, REFUSAL_KEYWORDS, registerFragments } from './core/schemas'
 import { services } from './core/services'
 import { authHook, createSessionStore } from './core/sessions'
@@ -246,7 +247,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      api.addHook('onRoute', requireListed(API_PREFIX))
       api.addHook('onRequest', authHook(app.sessions))
+      // After the session check: the menu is the signed-in user's.
+      api.addHook('onRequest', menuHook(API_PREFIX, db))
       // A POST without a body is read as an empty one, so its fields are refused one by one.
       api.addHook('preValidation', async (request) => {
         if (request.method === 'POST' && (request.body === undefined || request.body === null)) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index'
+import { APPLY_PATHS, MENU_PATHS } from '../core/menu-access'
 import { hashPassword } from '../core/passwords'
 
 export interface DemoAccount {
@@ -22,24 +23,7 @@ export const DEFAULT_INITIAL_PASSWORD = 'Qc#2026demo'
 /** The Suzhou plant, in GCJ-02. */
 export const DEFAULT_OFFICE = { lat: 31.2772, lng: 120.7365, range: 300 }
 
-export const MENU_PATHS = {
-  punch: '/pages/index/punch',
-  apply: '/pages/index/apply',
-  dailyPaper: '/pages/dailyPaper/dailyPaper',
-  applyRecord: '/pages/applyRecord/applyRecord',
-  dayShift: '/pages/dayShift/dayShift',
-  workList: '/pages/work/workList',
-  dailyPaperExamine: '/pages/examine/dailyPaperExamine',
-  examine: '/pages/examine/examine',
-} as const
-
-export const APPLY_PATHS = [
-  '/pages/apply/work',
-  '/pages/apply/holiday',
-  '/pages/apply/evection',
-  '/pages/apply/schedule',
-  '/pages/apply/enterprises',
-] as const
+export { APPLY_PATHS, MENU_PATHS } from '../core/menu-access'
 
 export { COMPENSATORY_LEAVE, LEAVE_TYPE_NAMES as LEAVE_TYPES } from '../../rules/leave'
 

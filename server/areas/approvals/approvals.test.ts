@@ -8,7 +8,8 @@ import { at, call, callJson, signIn, startTestApp, type TestApp } from '../../te
 
 // 王建国 files; 张伟 is the department manager (every review stage's approver), 陈志强 the general
 // manager (second stage of a business trip), 刘芳 general affairs (the sharing step), 赵丽 has no
-// part in any approval.
+// part in any approval (she is given every menu function here, so that what she is refused is
+// refused for the approval's sake, not for her menu's).
 const ACCOUNTS = {
   employee: '13800000001',
   manager: '13800000002',
@@ -33,6 +34,10 @@ beforeAll(async () => {
   for (const [who, account] of Object.entries(ACCOUNTS)) tokens[who as Who] = await signIn(t.app, account)
   db = new Database(join(t.dataDir, DB_FILE))
   db.pragma('busy_timeout = 5000')
+  db.prepare(
+    `INSERT INTO user_role (user_id, role_id)
+     SELECT u.id, r.id FROM user u, role r WHERE u.account = ? AND r.code = 'STAFF'`,
+  ).run(ACCOUNTS.outsider)
   const first = (type: string) =>
     (
       db.prepare('SELECT id FROM dict_item WHERE type_code = ? ORDER BY sort LIMIT 1').get(type) as {

@@ -474,7 +474,8 @@ describe('updating a report', () => {
     conn.prepare("UPDATE daily_report SET audit_status = 3, reject_reason = '时间不对' WHERE id = ?").run(id)
     conn.close()
 
-    const other = await signIn(t!.app, '13800000004')
+    // Another account with the daily-report function.
+    const other = await signIn(t!.app, '13800000006')
     expect((await api('GET', `${DAILY}/${id}`, undefined, other)).code).toBe(404)
     expect((await api('POST', `${DAILY}/update`, { ...stored }, other)).code).toBe(404)
 

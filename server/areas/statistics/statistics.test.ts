@@ -129,12 +129,12 @@ describe('overtime lists', () => {
     const approved = await file(AFFAIRS, 1, '2026-03-14T09:00:00', '2026-03-14T12:00:00')
     db.prepare('UPDATE application SET audit_status = 2 WHERE id = ?').run(approved)
     // What is rejected or withdrawn is not planned any more.
-    const rejected = await file(RESTRICTED, 1, '2026-03-12T18:00:00', '2026-03-12T20:00:00')
+    const rejected = await file(AFFAIRS, 1, '2026-03-12T18:00:00', '2026-03-12T20:00:00')
     db.prepare('UPDATE application SET audit_status = 3 WHERE id = ?').run(rejected)
-    const withdrawn = await file(RESTRICTED, 2, '2026-03-20T18:00:00', '2026-03-20T20:00:00')
-    expect(
-      await api(RESTRICTED, '/apply/apply-work/update', { id: withdrawn, auditStatus: 4 }),
-    ).toMatchObject({ code: 200 })
+    const withdrawn = await file(AFFAIRS, 2, '2026-03-20T18:00:00', '2026-03-20T20:00:00')
+    expect(await api(AFFAIRS, '/apply/apply-work/update', { id: withdrawn, auditStatus: 4 })).toMatchObject({
+      code: 200,
+    })
     // Another month.
     await file(EMPLOYEE, 1, '2026-04-01T18:00:00', '2026-04-01T19:00:00')
   })
