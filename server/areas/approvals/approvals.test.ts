@@ -124,7 +124,7 @@ describe('who sees an approval', () => {
     })
   })
 
-  it('answers the detail to the approver and the copy recipient, and "not found" to anybody else', async () => {
+  it('answers the detail to those it concerns, and "not found" to anybody else', async () => {
     const approval = approvalOf(3, await fileTrip())
     const detail = await api('manager', 'GET', `/approval/approval/${approval}`)
     expect(detail.data).toMatchObject({
@@ -149,10 +149,12 @@ describe('who sees an approval', () => {
     expect(await readFlag()).toBe(false)
     expect((await api('affairs', 'GET', `/approval/approval/${approval}`)).code).toBe(200)
     expect(await readFlag()).toBe(true)
+    // The applicant reads it too, but does not decide it.
+    expect((await api('employee', 'GET', `/approval/approval/${approval}`)).code).toBe(200)
+    expect((await audit('employee', approval, 2)).code).toBe(409)
 
     for (const [who, path] of [
       ['outsider', `/approval/approval/${approval}`],
-      ['employee', `/approval/approval/${approval}`],
       ['manager', '/approval/approval/999999'],
       ['manager', '/approval/approval/abc'],
     ] as const) {
@@ -194,7 +196,7 @@ describe('deciding', () => {
     t.setNow(at('2026-03-10T09:00:00'))
   })
 
-  it('ends the round at a rejection with its reason, and starts afresh on resubmission', async () => {
+  it('ends the round at a rejection with its reason, and starts a new round on resubmission', async () => {
     const tripId = await fileTrip()
     const approval = approvalOf(3, tripId)
     expect((await audit('manager', approval, 3, '请补充访问目的')).code).toBe(200)
@@ -213,7 +215,8 @@ describe('deciding', () => {
 
     await api('employee', 'POST', '/apply/apply-evection/update', { id: tripId, auditStatus: 1 })
     expect(await ids('manager', 1)).toContain(approval)
-    expect(await ids('manager', 3)).not.toContain(approval)
+    // The rejection stays the approver's.
+    expect(await ids('manager', 3)).toContain(approval)
     expect((await audit('manager', approval, 2)).code).toBe(200)
   })
 

@@ -116,6 +116,26 @@ export const ProcessStep = Type.Object({
   auditTime: NullableMillis,
 })
 
+/** A step of an earlier round, with who decided it and why. */
+const HistoryStep = Type.Object({
+  ...ProcessStep.properties,
+  decidedUserName: NullableText,
+  rejectReason: NullableText,
+})
+
+/**
+ * An earlier round of the item, kept when it was resubmitted: when it was filed and ended, how, and
+ * its steps. The screens draw the current round only (`approvalVos`).
+ */
+export const ApprovalRound = Type.Object({
+  round: Type.Integer(),
+  createdTime: Type.Integer(),
+  endedTime: Type.Integer(),
+  auditStatus: Type.Integer(),
+  rejectReason: NullableText,
+  approvalVos: Type.Array(HistoryStep),
+})
+
 /** The applicant's company, department, group and name. */
 const applicant = {
   companyName: NullableText,
@@ -158,7 +178,7 @@ export const ApprovalCounts = Type.Object({
 const Stored = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]))
 
 /** One application as the approver sees it; what some fields mean depends on the kind. */
-export const ApprovalDetail = Type.Object({
+const applicationDetail = {
   approvalType: Type.Integer(),
   auditStatus: Type.Integer(),
   rejectReason: Type.String(),
@@ -175,8 +195,14 @@ export const ApprovalDetail = Type.Object({
   factoryNo: Stored,
   factoryChildNo: Stored,
   approvalVos: Type.Array(ProcessStep),
-})
+}
+export const ApprovalDetail = Type.Object(applicationDetail)
 export type ApprovalDetail = Static<typeof ApprovalDetail>
+/** The detail as answered: the application with the earlier rounds of its approval. */
+export const ApprovalDetailAnswer = Type.Object({
+  ...applicationDetail,
+  approvalHistoryVos: Type.Array(ApprovalRound),
+})
 
 // The daily report's sub-records, as the approver's screen reads them.
 
@@ -231,6 +257,7 @@ export const DailyApprovalDetail = Type.Object({
   todayEnterprisesDDVos: Type.Array(Type.Object({ ...trip, car: NullableText })),
   applyDailyFactoryVos: Type.Array(WorkNumberEntry),
   approvalVos: Type.Array(ProcessStep),
+  approvalHistoryVos: Type.Array(ApprovalRound),
 })
 export type DailyApprovalDetail = Static<typeof DailyApprovalDetail>
 
@@ -253,7 +280,7 @@ export const approvalSchemas = {
     tags,
     summary: 'One application as its approver sees it',
     params: Type.Object({ id: Type.String() }),
-    response: answers(ApprovalDetail),
+    response: answers(ApprovalDetailAnswer),
   },
   audit: {
     tags,
