@@ -129,6 +129,10 @@ const messageTitles = async (who: Who) =>
     await api(who, 'POST', '/user/user-message/page', { page: 1, limit: 100, messageType: 1 })
   ).data.records.map((m: { title: string }) => m.title)
 
+/** Who reviews each review stage of a list of steps. */
+const reviewers = (steps: { levelType: number; auditUserNameList: string[] }[]) =>
+  steps.filter((s) => s.levelType === 1).map((s) => s.auditUserNameList)
+
 const dailyKey = (dailyId: number) => ({
   applyDailyId: String(dailyId),
   approvalId: String(approvalOf(4, dailyId)),
@@ -140,6 +144,12 @@ describe('nobody reviews their own item', () => {
     ['leave', '2026-03-12', '张伟的休暇申請待您审批'],
     ['trip', '2026-03-13', '张伟的出張申請待您审批'],
   ] as const)("the department manager's %s waits for the general manager", async (kind, day, title) => {
+    // The form shows beforehand who will review it.
+    const preview = (
+      await api('manager', 'POST', '/process/process-definition/detail', { type: KINDS[kind].type })
+    ).data.processRoleListVos
+    expect(reviewers(preview)).toEqual([['陈志强']])
+
     const before = await waiting('general')
     const filed = await file('manager', kind, day)
     expect(filed.code).toBe(200)
@@ -149,14 +159,8 @@ describe('nobody reviews their own item', () => {
     const record = (await api('manager', 'GET', `${KINDS[kind].path}/${id}`)).data
     expect(record.auditStatus).toBe(1)
     // One review, by the general manager: a trip's own second stage is his already.
-    expect(
-      record.approvalVos
-        .filter((s: { levelType: number }) => s.levelType === 1)
-        .map((s: { auditUserNameList: string[]; auditStatus: number }) => [
-          s.auditUserNameList,
-          s.auditStatus,
-        ]),
-    ).toEqual([[['陈志强'], 1]])
+    expect(reviewers(record.approvalVos)).toEqual([['陈志强']])
+    expect(record.approvalVos.at(-1).auditStatus).toBe(1)
     expect(await tabIds('general', 1)).toContain(approval)
     expect(await waiting('general')).toBe(before + 1)
     expect(await messageTitles('general')).toContain(title)

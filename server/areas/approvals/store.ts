@@ -110,6 +110,7 @@ export function createApprovalStore(db: Db) {
     `SELECT u.id FROM user u JOIN user_role ur ON ur.user_id = u.id
       WHERE ur.role_id = ? AND u.company_id = ? ORDER BY u.id`,
   )
+  const nameOf = db.prepare('SELECT name FROM user WHERE id = ?')
   const superiorOf = db.prepare(
     `SELECT up.id, up.name FROM role r JOIN role up ON up.id = r.superior_role_id WHERE r.id = ?`,
   )
@@ -232,10 +233,6 @@ export function createApprovalStore(db: Db) {
   }
 
   /**
-   * Starts a new round for the item (inside the caller's transaction) and returns the status the
-   * item takes: pending, or approved when no review stage has anybody to decide it.
-   */
-  /**
    * Who reviews a stage of the applicant's item: the holders of its role but the applicant, or,
    * where nobody else holds it, those of the role one level up, and so on up the line.
    */
@@ -256,12 +253,16 @@ export function createApprovalStore(db: Db) {
   }
 
   /**
-   * Starts a new round for the item (inside the caller's transaction) and returns the status the
-   * item takes: pending. An item nobody but the applicant could review is refused, and the caller's
-   * transaction with it.
+   * The steps a round of the applicant's item gets: the sharing steps with their people (the first
+   * with the carbon-copy people too) and the review stages with who reviews them.
    */
-  function startRound(input: RoundInput): number {
-    const stages = definition.all(input.moduleType) as {
+  function plan(
+    moduleType: ModuleType,
+    applicantId: number,
+    companyId: number,
+    ccUserIds: readonly number[],
+  ) {
+    const stages = definition.all(moduleType) as {
       seq: number
       levelType: number
       roleId: number
@@ -269,26 +270,40 @@ export function createApprovalStore(db: Db) {
     }[]
     const planned = stages.flatMap((stage, i) => {
       if (stage.levelType === REVIEW) {
-        const found = reviewersOf(
-          { id: stage.roleId, name: stage.roleName },
-          input.companyId,
-          input.applicantId,
-        )
+        const found = reviewersOf({ id: stage.roleId, name: stage.roleName }, companyId, applicantId)
         return found ? [{ levelType: REVIEW, ...found }] : []
       }
-      const ids = (holders.all(stage.roleId, input.companyId) as { id: number }[]).map((row) => row.id)
-      const users = i === 0 ? [...ids, ...input.ccUserIds] : ids
+      const ids = (holders.all(stage.roleId, companyId) as { id: number }[]).map((row) => row.id)
+      const users = i === 0 ? [...ids, ...ccUserIds] : ids
       return [
         { levelType: stage.levelType, roleId: stage.roleId, roleName: stage.roleName, users, raised: false },
       ]
     })
     // A stage raised to a role that reviews later in the round anyway is left to that later stage:
     // one person does not approve the same item twice.
-    const kept = planned.filter(
+    return planned.filter(
       (step, i) =>
         !step.raised ||
         !planned.slice(i + 1).some((later) => later.levelType === REVIEW && later.roleId === step.roleId),
     )
+  }
+
+  /** The steps the user's item of this kind would go through, as the forms show them before filing. */
+  function preview(moduleType: ModuleType, applicantId: number, companyId: number) {
+    return plan(moduleType, applicantId, companyId, []).map((step) => ({
+      levelType: step.levelType,
+      roleNameList: [step.roleName],
+      auditUserNameList: step.users.map((id) => (nameOf.get(id) as { name: string }).name),
+    }))
+  }
+
+  /**
+   * Starts a new round for the item (inside the caller's transaction) and returns the status the
+   * item takes: pending. An item nobody but the applicant could review is refused, and the caller's
+   * transaction with it.
+   */
+  function startRound(input: RoundInput): number {
+    const kept = plan(input.moduleType, input.applicantId, input.companyId, input.ccUserIds)
     const firstReview = kept.findIndex((step) => step.levelType === REVIEW)
     if (firstReview === -1) throw conflict(NOBODY_TO_REVIEW)
 
@@ -501,7 +516,7 @@ export function createApprovalStore(db: Db) {
     listeners[event].push(listener)
   }
 
-  return { startRound, withdraw, steps, history, visible, markSeen, decide, on }
+  return { startRound, preview, withdraw, steps, history, visible, markSeen, decide, on }
 }
 
 interface ApprovalRow {
