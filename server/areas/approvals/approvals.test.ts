@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApprovalStore, TAKEN, type Decision } from './store'
 import { DB_FILE } from '../../db/index'
+import { RESUBMIT_REASON } from '../../demo/demo-rounds'
 import { at, call, callJson, signIn, startTestApp, type TestApp } from '../../test-helpers'
 
 // 王建国 files; 张伟 is the department manager (every review stage's approver), 陈志强 the general
@@ -439,13 +440,32 @@ describe('the demo data', () => {
           await call(demo.app, 'POST', '/approval/approval/page', manager, { pageStatus, limit: 100 }).then(
             (r) => r.json(),
           )
-        ).data.records as { type: number; auditStatus: number; applyUserName: string }[]
+        ).data.records as {
+          id: number
+          type: number
+          auditStatus: number
+          rejectReason: string
+          applyUserName: string
+        }[]
       const waiting = await tabOf(1)
       expect(waiting.length).toBeGreaterThan(0)
       expect(waiting.every((r) => r.auditStatus === 1)).toBe(true)
       expect((await tabOf(2)).map((r) => r.auditStatus)).toContain(2)
       expect((await tabOf(3)).every((r) => r.auditStatus === 3)).toBe(true)
       expect((await tabOf(3)).length).toBeGreaterThan(0)
+
+      // A resubmitted overtime waits again and keeps the manager's rejection of its first round.
+      const rejected = (await tabOf(3)).find((r) => r.rejectReason === RESUBMIT_REASON)
+      expect(rejected).toMatchObject({ type: 1, applyUserName: '王建国' })
+      expect(waiting.map((r) => r.id)).toContain(rejected!.id)
+      // The manager's own overtime waits for the general manager.
+      const general = await signIn(demo.app, ACCOUNTS.general)
+      const generalTab = (
+        await call(demo.app, 'POST', '/approval/approval/page', general, { pageStatus: 1, limit: 100 }).then(
+          (r) => r.json(),
+        )
+      ).data.records as { type: number; applyUserName: string }[]
+      expect(generalTab).toContainEqual(expect.objectContaining({ type: 1, applyUserName: '张伟' }))
     } finally {
       await demo.close()
     }
