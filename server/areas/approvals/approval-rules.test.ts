@@ -283,6 +283,12 @@ describe('the applicant and the approval of their daily report', () => {
     expect((await decide('manager', 3, '工番が抜けています')).code).toBe(200)
     const stored = (await api('employee', 'GET', `/apply/apply-daily/${dailyId}`)).data
     expect((await api('employee', 'POST', '/apply/apply-daily/update', { ...stored })).code).toBe(200)
+    // The report's own record tells whom it waits for now, not who rejected it before.
+    expect((await api('employee', 'GET', `/apply/apply-daily/${dailyId}`)).data).toMatchObject({
+      auditStatus: 1,
+      auditUserName: '张伟',
+      auditTime: null,
+    })
     expect((await decide('manager', 2)).code).toBe(200)
     expect(await messageTitles('employee')).toContain('您的日報已通过')
 

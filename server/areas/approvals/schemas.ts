@@ -64,6 +64,10 @@ const Search = OrBlank(
   { 'x-label': '申请人' },
 )
 
+/** A field the screens send along with the others and the server does not read. */
+const NotRead = (what: string) =>
+  Type.Optional(Type.Unknown({ description: `${what}; sent along, not read` }))
+
 // In the order the filters were always checked: paging, search, range, tab, type. The client sends
 // its whole filter record, `isEnd` included.
 const filters = {
@@ -72,6 +76,7 @@ const filters = {
   startTime: OrBlank(ref(Millis, { 'x-label': '开始时间' })),
   endTime: OrBlank(ref(Millis, { 'x-label': '结束时间' })),
   pageStatus: OrBlank(oneOf([1, 2, 3, 4], '审批状态')),
+  isEnd: NotRead("the screen's end-of-list flag"),
 }
 
 export const ApprovalQuery = Body({
@@ -81,8 +86,13 @@ export const ApprovalQuery = Body({
 export type ApprovalQuery = Static<typeof ApprovalQuery>
 
 /** The daily reports' list has no type filter; a type sent along is not read. */
-export const DailyApprovalQuery = Body(filters)
+export const DailyApprovalQuery = Body({ ...filters, type: NotRead('an approval type') })
 export type DailyApprovalQuery = Static<typeof DailyApprovalQuery>
+
+/** The counts are the same whatever the list shows: its filter record comes along and is not read. */
+export const CountsQuery = Body(
+  Object.fromEntries(Object.keys(ApprovalQuery.properties).map((key) => [key, NotRead(`the list's ${key}`)])),
+)
 
 /** The reason of a rejection: blank, or a text of at most 200 characters. */
 const RejectReason = OrBlank(Text(MAX_REASON, '驳回原因'))
@@ -273,7 +283,7 @@ export const approvalSchemas = {
   counts: {
     tags,
     summary: 'What waits for the user and what was shared with them, among the applications',
-    body: Body({}),
+    body: CountsQuery,
     response: answers(ApprovalCounts),
   },
   detail: {
