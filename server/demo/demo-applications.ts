@@ -151,7 +151,7 @@ export const applicationsDemo: DemoStep = {
         ORDER BY s.seq`,
     )
     const decideStep = db.prepare(
-      'UPDATE approval_step SET audit_status = ?, audit_time = ?, decided_by = ? WHERE id = ?',
+      'UPDATE approval_step SET audit_status = ?, audit_time = ?, decided_by = ?, reject_reason = ? WHERE id = ?',
     )
     const endApproval = db.prepare(
       `UPDATE approval SET audit_status = ?, current_seq = NULL, reject_reason = ?
@@ -187,8 +187,11 @@ export const applicationsDemo: DemoStep = {
         // An approval passes every stage; a rejection ends the round at its first stage.
         const stages = openSteps.all(item.kind, id) as { id: number; approver: number }[]
         for (const [i, stage] of stages.entries()) {
-          if (item.outcome === REJECTED && i > 0) decideStep.run(WITHDRAWN, null, null, stage.id)
-          else decideStep.run(item.outcome, decided + i * 600_000, stage.approver, stage.id)
+          if (item.outcome === REJECTED && i > 0) decideStep.run(WITHDRAWN, null, null, null, stage.id)
+          else {
+            const reason = item.outcome === REJECTED ? (item.rejectReason ?? '') : null
+            decideStep.run(item.outcome, decided + i * 600_000, stage.approver, reason, stage.id)
+          }
         }
         endApproval.run(item.outcome, item.rejectReason ?? null, item.kind, id)
       }

@@ -107,6 +107,8 @@ export async function seedDemoData(db: Db, opts: { initialPassword: string; now:
     const field = role('FIELD', '现场职员')
     const manager = role('DEPT_MANAGER', '部门经理')
     const general = role('GENERAL_MANAGER', '总经理')
+    // The department manager's own items are reviewed one level up.
+    db.prepare('UPDATE role SET superior_role_id = ? WHERE id = ?').run(general, manager)
     const generalAffairs = role('GENERAL_AFFAIRS', '总务')
 
     const menuNames: Record<string, string> = {

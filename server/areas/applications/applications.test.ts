@@ -109,9 +109,10 @@ describe('filing', () => {
     const manager = await signIn(t.app, '13800000002')
     const id = await file('apply-work', overtime(), manager)
     const record = (await api(manager, 'GET', `/apply/apply-work/${id}`)).data
-    // The only review stage is the manager's own, so nothing is left to decide.
-    expect(record.approvalVos.map((s: { levelType: number }) => s.levelType)).toEqual([2])
-    expect(record.auditStatus).toBe(2)
+    // The only review stage is the manager's own, so it goes one level up.
+    expect(record.approvalVos.map((s: { levelType: number }) => s.levelType)).toEqual([2, 1])
+    expect(record.approvalVos[1].auditUserNameList).toEqual(['陈志强'])
+    expect(record.auditStatus).toBe(1)
   })
 
   it.each([

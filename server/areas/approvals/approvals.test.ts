@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApprovalStore, TAKEN, type Decision } from './store'
 import { DB_FILE } from '../../db/index'
+import { RESUBMIT_REASON } from '../../demo/demo-rounds'
 import { at, call, callJson, signIn, startTestApp, type TestApp } from '../../test-helpers'
 
 // 王建国 files; 张伟 is the department manager (every review stage's approver), 陈志强 the general
@@ -129,7 +130,7 @@ describe('who sees an approval', () => {
     })
   })
 
-  it('answers the detail to the approver and the copy recipient, and "not found" to anybody else', async () => {
+  it('answers the detail to those it concerns, and "not found" to anybody else', async () => {
     const approval = approvalOf(3, await fileTrip())
     const detail = await api('manager', 'GET', `/approval/approval/${approval}`)
     expect(detail.data).toMatchObject({
@@ -154,10 +155,12 @@ describe('who sees an approval', () => {
     expect(await readFlag()).toBe(false)
     expect((await api('affairs', 'GET', `/approval/approval/${approval}`)).code).toBe(200)
     expect(await readFlag()).toBe(true)
+    // The applicant reads it too, but does not decide it.
+    expect((await api('employee', 'GET', `/approval/approval/${approval}`)).code).toBe(200)
+    expect((await audit('employee', approval, 2)).code).toBe(409)
 
     for (const [who, path] of [
       ['outsider', `/approval/approval/${approval}`],
-      ['employee', `/approval/approval/${approval}`],
       ['manager', '/approval/approval/999999'],
       ['manager', '/approval/approval/abc'],
     ] as const) {
@@ -199,7 +202,7 @@ describe('deciding', () => {
     t.setNow(at('2026-03-10T09:00:00'))
   })
 
-  it('ends the round at a rejection with its reason, and starts afresh on resubmission', async () => {
+  it('ends the round at a rejection with its reason, and starts a new round on resubmission', async () => {
     const tripId = await fileTrip()
     const approval = approvalOf(3, tripId)
     expect((await audit('manager', approval, 3, '请补充访问目的')).code).toBe(200)
@@ -218,7 +221,8 @@ describe('deciding', () => {
 
     await api('employee', 'POST', '/apply/apply-evection/update', { id: tripId, auditStatus: 1 })
     expect(await ids('manager', 1)).toContain(approval)
-    expect(await ids('manager', 3)).not.toContain(approval)
+    // The rejection stays the approver's.
+    expect(await ids('manager', 3)).toContain(approval)
     expect((await audit('manager', approval, 2)).code).toBe(200)
   })
 
@@ -441,13 +445,32 @@ describe('the demo data', () => {
           await call(demo.app, 'POST', '/approval/approval/page', manager, { pageStatus, limit: 100 }).then(
             (r) => r.json(),
           )
-        ).data.records as { type: number; auditStatus: number; applyUserName: string }[]
+        ).data.records as {
+          id: number
+          type: number
+          auditStatus: number
+          rejectReason: string
+          applyUserName: string
+        }[]
       const waiting = await tabOf(1)
       expect(waiting.length).toBeGreaterThan(0)
       expect(waiting.every((r) => r.auditStatus === 1)).toBe(true)
       expect((await tabOf(2)).map((r) => r.auditStatus)).toContain(2)
       expect((await tabOf(3)).every((r) => r.auditStatus === 3)).toBe(true)
       expect((await tabOf(3)).length).toBeGreaterThan(0)
+
+      // A resubmitted overtime waits again and keeps the manager's rejection of its first round.
+      const rejected = (await tabOf(3)).find((r) => r.rejectReason === RESUBMIT_REASON)
+      expect(rejected).toMatchObject({ type: 1, applyUserName: '王建国' })
+      expect(waiting.map((r) => r.id)).toContain(rejected!.id)
+      // The manager's own overtime waits for the general manager.
+      const general = await signIn(demo.app, ACCOUNTS.general)
+      const generalTab = (
+        await call(demo.app, 'POST', '/approval/approval/page', general, { pageStatus: 1, limit: 100 }).then(
+          (r) => r.json(),
+        )
+      ).data.records as { type: number; applyUserName: string }[]
+      expect(generalTab).toContainEqual(expect.objectContaining({ type: 1, applyUserName: '张伟' }))
     } finally {
       await demo.close()
     }

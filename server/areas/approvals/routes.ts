@@ -15,7 +15,8 @@ import {
 } from './schemas'
 import { idOf } from '../../core/schemas'
 
-// The approver's side. An approval the user has no part in answers exactly as a missing one.
+// The approver's side. An approval that does not concern the user answers exactly as a missing one;
+// its applicant may read it, only the approvers of its current stage decide it.
 
 const NOT_FOUND = '审批不存在'
 
@@ -82,7 +83,7 @@ export const approvalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!approval) throw new AppError(404, NOT_FOUND)
     const detail = listing.applicationDetail(approval.id)
     approvals.markSeen(approval.id, user.id)
-    return ok(detail)
+    return ok({ ...detail, approvalHistoryVos: approvals.history(approval.id) })
   })
 
   app.post(
@@ -126,6 +127,7 @@ export const approvalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       todayEnterprisesDDVos: trips('todayEnterprisesDDVos'),
       applyDailyFactoryVos: report.applyDailyFactoryVos,
       approvalVos: report.approvalVos,
+      approvalHistoryVos: approvals.history(approval.id),
     })
   })
 

@@ -10,6 +10,7 @@ import {
   answers,
   Ignored,
   Key,
+  Nullable,
   OneOf,
   PageOf,
   ProcessStep,
@@ -70,6 +71,16 @@ export const DailyApprovalQuery = Body({
 })
 export type DailyApprovalQuery = Static<typeof DailyApprovalQuery>
 
+/** The counts are the same whatever the list shows: its filter record comes along and is not read. */
+export const CountsQuery = Body(
+  Object.fromEntries(
+    Object.keys(ApprovalQuery.properties).map((key) => [
+      key,
+      Ignored(`the list's ${key}; the counts are of the whole tabs`),
+    ]),
+  ),
+)
+
 /** The reason of a rejection: blank, or a text of at most 200 characters. */
 const RejectReason = OrBlank(Text(MAX_REASON, '驳回原因'))
 
@@ -92,6 +103,26 @@ export type AuditDecision = Static<typeof AuditDecision>
 export const DailyApprovalKey = Body({ applyDailyId: Key, approvalId: Key })
 
 // --- what the approver is shown ---
+
+/** A step of an earlier round, with who decided it and why. */
+const HistoryStep = Type.Object({
+  ...ProcessStep.properties,
+  decidedUserName: Nullable(Type.String()),
+  rejectReason: Nullable(Type.String()),
+})
+
+/**
+ * An earlier round of the item, kept when it was resubmitted: when it was filed and ended, how, and
+ * its steps. The screens draw the current round only (`approvalVos`).
+ */
+export const ApprovalRound = Type.Object({
+  round: Type.Integer(),
+  createdTime: Type.Integer(),
+  endedTime: Type.Integer(),
+  auditStatus: Type.Integer(),
+  rejectReason: Nullable(Type.String()),
+  approvalVos: Type.Array(HistoryStep),
+})
 
 /** The applicant's company, department, group and name. */
 const applicant = {
@@ -135,7 +166,7 @@ export const ApprovalCounts = Type.Object({
 const Stored = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]))
 
 /** One application as the approver sees it; what some fields mean depends on the kind. */
-export const ApprovalDetail = Type.Object({
+const applicationDetail = {
   approvalType: Type.Integer(),
   auditStatus: Type.Integer(),
   rejectReason: Type.String(),
@@ -152,8 +183,14 @@ export const ApprovalDetail = Type.Object({
   factoryNo: Stored,
   factoryChildNo: Stored,
   approvalVos: Type.Array(ref(ProcessStep)),
-})
+}
+export const ApprovalDetail = Type.Object(applicationDetail)
 export type ApprovalDetail = Static<typeof ApprovalDetail>
+/** The detail as answered: the application with the earlier rounds of its approval. */
+export const ApprovalDetailAnswer = Type.Object({
+  ...applicationDetail,
+  approvalHistoryVos: Type.Array(ApprovalRound),
+})
 
 // The daily report's sub-records, as the approver's screen reads them.
 
@@ -208,6 +245,7 @@ export const DailyApprovalDetail = Type.Object({
   todayEnterprisesDDVos: Type.Array(Type.Object({ ...trip, car: NullableText })),
   applyDailyFactoryVos: Type.Array(WorkNumberEntry),
   approvalVos: Type.Array(ref(ProcessStep)),
+  approvalHistoryVos: Type.Array(ApprovalRound),
 })
 export type DailyApprovalDetail = Static<typeof DailyApprovalDetail>
 
@@ -223,14 +261,14 @@ export const approvalSchemas = {
   counts: {
     tags,
     summary: 'What waits for the user and what was shared with them, among the applications',
-    body: Body({}, 'the filters of the list on screen; the counts are of the whole tabs'),
+    body: CountsQuery,
     response: answers(ApprovalCounts),
   },
   detail: {
     tags,
     summary: 'One application as its approver sees it',
     params: Type.Object({ id: Type.String() }),
-    response: answers(ApprovalDetail),
+    response: answers(ApprovalDetailAnswer),
   },
   audit: {
     tags,
@@ -247,7 +285,7 @@ export const approvalSchemas = {
   dailyCounts: {
     tags,
     summary: 'What waits for the user and what was shared with them, among the daily reports',
-    body: Body({}, 'the filters of the list on screen; the counts are of the whole tabs'),
+    body: CountsQuery,
     response: answers(ApprovalCounts),
   },
   dailyDetail: {

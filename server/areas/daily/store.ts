@@ -133,10 +133,11 @@ function readerFor(db: Db, approvals: ApprovalStore) {
             factory_start_time AS factoryStartTime, factory_end_time AS factoryEndTime
        FROM daily_report_factory WHERE daily_id = ? ORDER BY seq`,
   )
+  // Of the current round: a decision of an earlier one was answered by the resubmission.
   const decided = db.prepare(
     `SELECT u.name, s.audit_time AS time
        FROM approval a JOIN approval_step s ON s.approval_id = a.id JOIN user u ON u.id = s.decided_by
-      WHERE a.module_type = ${DAILY_REPORT} AND a.module_id = ? AND s.level_type = 1
+      WHERE a.module_type = ${DAILY_REPORT} AND a.module_id = ? AND s.level_type = 1 AND s.round = a.round
       ORDER BY s.seq DESC LIMIT 1`,
   )
   // While nobody has decided, the approver is whoever the waiting step is with.

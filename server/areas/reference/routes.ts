@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../core/envelope'
+import type { ModuleType } from '../approvals/store'
 import { referenceSchemas as schemas } from './schemas'
 
 export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,7 +11,14 @@ export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/process/process-definition/detail', { schema: schemas.process }, async (request) =>
-    ok({ processRoleListVos: reference.processSteps(Number(request.body.type), request.user!.companyId) }),
+    // What the signed-in user's item would go through: their own review stage goes one level up.
+    ok({
+      processRoleListVos: app.approvals.preview(
+        Number(request.body.type) as ModuleType,
+        request.user!.id,
+        request.user!.companyId,
+      ),
+    }),
   )
 
   app.get('/bd/employee-leave/annualStatistics', { schema: schemas.leaveStatistics }, async (request) =>

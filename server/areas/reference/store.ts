@@ -6,31 +6,15 @@ import {
   type LeaveBalance,
   type LeaveStatistics,
   type OvertimeFigures,
-  type ProcessStep,
 } from './schemas'
 
-// The reference data several screens share: dictionaries, the approval steps of each application
-// kind, and each employee's leave figures.
-
-interface StepRow {
-  levelType: number
-  roleId: number
-  roleName: string
-}
+// The reference data several screens share: dictionaries and each employee's leave figures. The
+// approval steps a form shows come from the approval store, which knows who reviews whose items.
 
 const NO_OVERTIME: OvertimeFigures = { currentMonthWork: 0, currentYearsWork: 0, nearlyTwoMonthRest: 0 }
 
 export function createReferenceStore(db: Db) {
   const dictItems = db.prepare('SELECT id, label, value FROM dict_item WHERE type_code = ? ORDER BY sort, id')
-  const steps = db.prepare(
-    `SELECT ps.level_type AS levelType, r.id AS roleId, r.name AS roleName
-       FROM process_step ps JOIN role r ON r.id = ps.role_id
-      WHERE ps.kind = ? ORDER BY ps.seq`,
-  )
-  const roleHolders = db.prepare(
-    `SELECT u.name FROM user u JOIN user_role ur ON ur.user_id = u.id
-      WHERE ur.role_id = ? AND u.company_id = ? ORDER BY u.id`,
-  )
   const balances = db.prepare('SELECT leave_type AS type, surplus FROM leave_balance WHERE user_id = ?')
   const summary = db.prepare(
     `SELECT current_month_work AS currentMonthWork, current_years_work AS currentYearsWork,
@@ -45,13 +29,6 @@ export function createReferenceStore(db: Db) {
   return {
     /** An unknown type is an empty dictionary. */
     dictionary: (type: string) => dictItems.all(type) as DictItem[],
-
-    processSteps: (kind: number, companyId: number): ProcessStep[] =>
-      (steps.all(kind) as StepRow[]).map((row) => ({
-        levelType: row.levelType,
-        roleNameList: [row.roleName],
-        auditUserNameList: (roleHolders.all(row.roleId, companyId) as { name: string }[]).map((u) => u.name),
-      })),
 
     leaveStatistics(userId: number): LeaveStatistics {
       const have = balanceMap(userId)
