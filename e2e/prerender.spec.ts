@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, topPage } from './fixtures'
+
+const PHONE = '携帯電話番号を入力下さい'
+
+/** The page as the document alone draws it: no script of the app ever runs. */
+async function withoutScripts(page: Page) {
+  await page.route('**/assets/*.js', (route) => route.abort())
+}
+
+test.describe('the document paints the first screen before any script', () => {
+  const cases = [
+    { name: 'no token, the entry page', stored: null, path: '/', shows: 'signin' },
+    { name: 'a token, the entry page', stored: '"a-token"', path: '/', shows: 'shell' },
+    { name: 'a token, the login address', stored: '"a-token"', path: '/#/pages/login/login', shows: 'signin' },
+    { name: 'the empty token a logout leaves', stored: '""', path: '/#/pages/index/index', shows: 'signin' },
+    { name: 'an unreadable token', stored: '{', path: '/', shows: 'signin' },
+  ] as const
+  for (const { name, stored, path, shows } of cases) {
+    test(name, async ({ page }) => {
+      await withoutScripts(page)
+      if (stored) await page.addInitScript((raw) => localStorage.setItem('token', raw), stored)
+      await page.goto(path)
+      const signin = page.getByPlaceholder(PHONE)
+      const shell = page.getByRole('heading', { name: '自己管理' })
+      const tabs = page.getByRole('navigation').getByText('休假DATA')
+      if (shows === 'signin') {
+        await expect(signin).toBeVisible()
+        await expect(page.getByRole('button', { name: '登録' })).toBeVisible()
+        await expect(shell).toBeHidden()
+        await expect(tabs).toBeHidden()
+      } else {
+        await expect(shell).toBeVisible()
+        await expect(tabs).toBeVisible()
+        await expect(signin).toBeHidden()
+      }
+    })
+  }
+})
+
+/** Console errors and warnings, and whether the document's node is the one the live screen uses. */
+async function watch(page: Page, selector: string) {
+  const messages: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text())
+  })
+  page.on('pageerror', (error) => messages.push(error.message))
+  await page.addInitScript((sel) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      ;(window as { prerendered?: Element | null }).prerendered = document.querySelector(sel)
+    })
+  }, selector)
+  return {
+    messages,
+    sameNode: () =>
+      page.evaluate(
+        (sel) => (window as { prerendered?: Element | null }).prerendered === document.querySelector(sel),
+        selector,
+      ),
+  }
+}
+
+test('the sign-in screen comes alive in place, without a mismatch, and signs in', async ({ page }) => {
+  const watched = await watch(page, '.login__logo')
+  await page.goto('/')
+  // The login screen's own call shows it is live.
+  await page.waitForResponse((answer) => answer.url().includes('/sys/define/switch'))
+  expect(await watched.sameNode()).toBe(true)
+  await signIn(page, '13800000001')
+  await expect(topPage(page).getByText('勤務登録', { exact: true })).toBeVisible()
+  expect(watched.messages).toEqual([])
+})
+
+test('the signed-in frame comes alive in place with the menu and the tab bar', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await expect(topPage(page).getByText('勤務登録', { exact: true })).toBeVisible()
+  const watched = await watch(page, '.workbench__title')
+  await page.reload()
+  await expect(topPage(page).getByText('勤務登録', { exact: true })).toBeVisible()
+  await expect(page.getByRole('navigation').getByText('休假DATA')).toBeVisible()
+  expect(await watched.sameNode()).toBe(true)
+  // The tab bar is live: it switches tabs.
+  await page.getByRole('navigation').getByText('MESSAGE').click()
+  await expect(page).toHaveURL(/pages\/message\/message/)
+  expect(watched.messages).toEqual([])
+})
