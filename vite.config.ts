@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { prerender } from './scripts/prerender'
+import { prerender } from './scripts/prerender.ts'
 
 // Vant's icon stylesheet carries its font inline, which would put ~25 KB into the first screen's
 // CSS. Emitting the font as its own file lets the browser fetch it only once an icon is drawn;

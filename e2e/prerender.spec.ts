@@ -71,16 +71,35 @@ test('the sign-in screen comes alive in place, without a mismatch, and signs in'
   expect(watched.messages).toEqual([])
 })
 
-test('the signed-in frame comes alive in place with the menu and the tab bar', async ({ page }) => {
-  await signIn(page, '13800000001')
-  await expect(topPage(page).getByText('勤務登録', { exact: true })).toBeVisible()
-  const watched = await watch(page, '.workbench__title')
-  await page.reload()
-  await expect(topPage(page).getByText('勤務登録', { exact: true })).toBeVisible()
-  await expect(page.getByRole('navigation').getByText('休假DATA')).toBeVisible()
-  expect(await watched.sameNode()).toBe(true)
-  // The tab bar is live: it switches tabs.
-  await page.getByRole('navigation').getByText('MESSAGE').click()
-  await expect(page).toHaveURL(/pages\/message\/message/)
-  expect(watched.messages).toEqual([])
-})
+for (const { account, shown, left } of [
+  { account: '13800000001', shown: ['勤務登録', '日報管理', '其他审查'], left: [] },
+  { account: '13800000004', shown: ['勤務登録', '本人申請履歴'], left: ['日報管理', '基本機能'] },
+]) {
+  test(`the signed-in frame shows the menu of ${account} from the document and comes alive in place`, async ({
+    page,
+  }) => {
+    await signIn(page, account)
+    await expect(topPage(page).getByText('勤務登録', { exact: true })).toBeVisible()
+    const workbench = topPage(page)
+    const check = async () => {
+      for (const name of shown) await expect(workbench.getByText(name, { exact: true })).toBeVisible()
+      for (const name of left) await expect(page.getByText(name, { exact: true })).toHaveCount(0)
+      await expect(page.getByRole('navigation').getByText('休假DATA')).toBeVisible()
+    }
+
+    await withoutScripts(page)
+    await page.reload()
+    await check()
+
+    await page.unrouteAll()
+    const watched = await watch(page, '.fn__icon')
+    await page.reload()
+    await page.waitForResponse((answer) => answer.url().includes('/sys/define/switch'))
+    await check()
+    expect(await watched.sameNode()).toBe(true)
+    // The tab bar is live: it switches tabs.
+    await page.getByRole('navigation').getByText('MESSAGE').click()
+    await expect(page).toHaveURL(/pages\/message\/message/)
+    expect(watched.messages).toEqual([])
+  })
+}

@@ -1,7 +1,7 @@
 // The build step that puts the first screens into index.html: the sign-in screen and the frame of
 // the signed-in app, drawn by Vue's server renderer from the app's own components (a server build
 // of src/prerender/entry.ts), with the styles they need inlined, so the phone paints them from the
-// document alone. A small inline script picks the one to show before the first paint. A build
+// document alone. A small inline script puts the one to show into #app before the first paint. A build
 // that cannot prerender fails: an empty shell would only look like a working one.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -24,22 +24,26 @@ const CRITICAL_MODULES = ['/src/pages/login/login.vue', '/src/pages/index/index.
 /** What each screen must show, or the prerender has drawn something else. */
 const EXPECTED: Record<StartScreen, RegExp[]> = {
   signin: [/class="login"/, /class="login__logo"/, /<form/],
-  shell: [/class="workbench"/, /class="van-tabbar/],
+  shell: [/class="workbench"/, /class="fn" data-route="\/pages\/index\/punch"/, /class="van-tabbar/],
 }
 
-// Before the first paint, from what the page knows at once: the sign-in screen for its own
-// address, and for the entry page without a stored token; the signed-in frame for the entry page
-// with one. Any other page shows neither. It mirrors src/prerender/startScreen.ts and the start
-// in src/main.ts.
+// Right after the templates, before the first paint, from what the page knows at once: the
+// sign-in screen for its own address and for the entry page without a stored token, the signed-in
+// frame for the entry page with one, neither for any other page. It copies the chosen template into
+// #app, so only that screen's images are fetched. The workbench was drawn with every function
+// button: those whose route is no top-level path of the stored menu go, and a group left without
+// any becomes the empty comment the workbench draws for it. It mirrors src/prerender/startScreen.ts,
+// the start in src/main.ts (which drops a copy that does not match) and shownButtons().
 export const CHOOSE_SCRIPT =
-  "try{var t,r=decodeURI(location.hash.slice(1)).split('?')[0].replace(/^\\/+|\\/+$/g,'');" +
+  "(function(){var s,t,m=[],a=document.getElementById('app');try{" +
+  "var r=decodeURI(location.hash.slice(1)).split('?')[0].replace(/^\\/+|\\/+$/g,'');" +
   "try{t=JSON.parse(localStorage.getItem('token')||'null')}catch(e){}" +
-  "document.documentElement.dataset.start=r=='pages/login/login'?'signin':r&&r!='pages/index/index'?'':t?'shell':'signin'}catch(e){}"
-
-const SWITCH_CSS =
-  '.app-start{height:100%}' +
-  SCREENS.map((s) => `html:not([data-start=${s}]) .app-start[data-start=${s}]`).join(',') +
-  '{display:none}'
+  "try{m=JSON.parse(localStorage.getItem('menu')||'[]').map(function(e){return e&&e.path})}catch(e){}" +
+  "s=r=='pages/login/login'?'signin':r&&r!='pages/index/index'?'':t?'shell':'signin'}catch(e){}" +
+  "var p=s&&document.querySelector('template[data-start='+s+']');if(!p)return;var f=p.content.cloneNode(true);" +
+  "f.querySelectorAll('.fn[data-route]').forEach(function(b){if(m.indexOf(b.dataset.route)<0)b.remove()});" +
+  "f.querySelectorAll('section.group').forEach(function(g){if(!g.querySelector('.fn'))g.replaceWith(document.createComment(''))});" +
+  "a.appendChild(f);a.dataset.start=s})()"
 
 /** The CSS files a chunk loads before it runs: its own and its static imports'. */
 function cssOf(bundle: Bundle, fileName: string, seen = new Set<string>()): string[] {
@@ -70,7 +74,7 @@ export function criticalCss(bundle: Bundle, root: string): { files: string[]; cs
   return { files: [...files], css }
 }
 
-/** The document with the start screens in #app, their styles inlined and the chooser in the head. */
+/** The document with the start screens as templates after #app, their styles inlined. */
 export function injectStartScreens(
   html: string,
   screens: Record<StartScreen, string>,
@@ -88,9 +92,10 @@ export function injectStartScreens(
   for (const file of styles.files) {
     out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${base}${file}"[^>]*>`), '')
   }
-  const head = `<script>${CHOOSE_SCRIPT}</script>\n    <style>${SWITCH_CSS}${styles.css}</style>\n  </head>`
-  const body = SCREENS.map((s) => `<div class="app-start" data-start="${s}">${screens[s]}</div>`).join('')
-  return out.replace('</head>', head).replace(mount, `<div id="app">${body}</div>`)
+  const templates = SCREENS.map((s) => `<template data-start="${s}">${screens[s]}</template>`).join('')
+  return out
+    .replace('</head>', `<style>${styles.css}</style>\n  </head>`)
+    .replace(mount, `${mount}${templates}<script>${CHOOSE_SCRIPT}</script>`)
 }
 
 export function prerender(options: PrerenderOptions): Plugin {

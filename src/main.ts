@@ -17,16 +17,17 @@ app.use(createPinia())
 startNavigation()
 if (!storage.get('token') && currentRoute() === ENTRY_ROUTE) reLaunch(`/${LOGIN_ROUTE}`)
 
-// The built index.html carries the prerendered start screens; the one that matches the first page
-// comes alive in place (hydration), the others go. A page without a prerender is drawn afresh.
+// The built index.html carries the prerendered start screens as templates, and has already put
+// the one for the first page into #app: it comes alive in place (hydration). If the document chose
+// otherwise, its copy goes and the matching template is used; a page without one is drawn afresh.
 const host = document.getElementById('app')!
 const start = startScreenFor(currentRoute())
-let root: HTMLElement = host
-for (const prerendered of host.querySelectorAll<HTMLElement>(':scope > [data-start]')) {
-  if (prerendered.dataset.start === start) root = prerendered
-  else prerendered.remove()
+if (host.dataset.start !== start) {
+  host.replaceChildren()
+  const template = document.querySelector<HTMLTemplateElement>(`template[data-start="${start}"]`)
+  if (template) host.append(template.content.cloneNode(true))
 }
-if (start) document.documentElement.dataset.start = start
-app.mount(root)
+for (const template of document.querySelectorAll('template[data-start]')) template.remove()
+app.mount(host)
 // Only the build has a service worker; the development server serves every file fresh.
 if (import.meta.env.PROD) registerServiceWorker()
