@@ -12,7 +12,12 @@ test.describe('the document paints the first screen before any script', () => {
   const cases = [
     { name: 'no token, the entry page', stored: null, path: '/', shows: 'signin' },
     { name: 'a token, the entry page', stored: '"a-token"', path: '/', shows: 'shell' },
-    { name: 'a token, the login address', stored: '"a-token"', path: '/#/pages/login/login', shows: 'signin' },
+    {
+      name: 'a token, the login address',
+      stored: '"a-token"',
+      path: '/#/pages/login/login',
+      shows: 'signin',
+    },
     { name: 'the empty token a logout leaves', stored: '""', path: '/#/pages/index/index', shows: 'signin' },
     { name: 'an unreadable token', stored: '{', path: '/', shows: 'signin' },
   ] as const

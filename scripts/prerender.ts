@@ -6,7 +6,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build, type IndexHtmlTransformContext, type InlineConfig, type Plugin, type ResolvedConfig } from 'vite'
+import {
+  build,
+  type IndexHtmlTransformContext,
+  type InlineConfig,
+  type Plugin,
+  type ResolvedConfig,
+} from 'vite'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 type StartScreen = 'signin' | 'shell'
@@ -20,7 +26,11 @@ interface PrerenderOptions {
 const ENTRY = 'src/prerender/entry.ts'
 const SCREENS: StartScreen[] = ['signin', 'shell']
 /** The screens' components whose styles the first paint needs, besides the entry's. */
-const CRITICAL_MODULES = ['/src/pages/login/login.vue', '/src/pages/index/index.vue', '/src/shell/AppTabBar.vue']
+const CRITICAL_MODULES = [
+  '/src/pages/login/login.vue',
+  '/src/pages/index/index.vue',
+  '/src/shell/AppTabBar.vue',
+]
 /** What each screen must show, or the prerender has drawn something else. */
 const EXPECTED: Record<StartScreen, RegExp[]> = {
   signin: [/class="login"/, /class="login__logo"/, /<form/],
@@ -34,16 +44,29 @@ const EXPECTED: Record<StartScreen, RegExp[]> = {
 // button: those whose route is no top-level path of the stored menu go, and a group left without
 // any becomes the empty comment the workbench draws for it. It mirrors src/prerender/startScreen.ts,
 // the start in src/main.ts (which drops a copy that does not match) and shownButtons().
-export const CHOOSE_SCRIPT =
-  "(function(){var s,t,m=[],a=document.getElementById('app');try{" +
-  "var r=decodeURI(location.hash.slice(1)).split('?')[0].replace(/^\\/+|\\/+$/g,'');" +
-  "try{t=JSON.parse(localStorage.getItem('token')||'null')}catch(e){}" +
-  "try{m=JSON.parse(localStorage.getItem('menu')||'[]').map(function(e){return e&&e.path})}catch(e){}" +
-  "s=r=='pages/login/login'?'signin':r&&r!='pages/index/index'?'':t?'shell':'signin'}catch(e){}" +
-  "var p=s&&document.querySelector('template[data-start='+s+']');if(!p)return;var f=p.content.cloneNode(true);" +
-  "f.querySelectorAll('.fn[data-route]').forEach(function(b){if(m.indexOf(b.dataset.route)<0)b.remove()});" +
-  "f.querySelectorAll('section.group').forEach(function(g){if(!g.querySelector('.fn'))g.replaceWith(document.createComment(''))});" +
-  "a.appendChild(f);a.dataset.start=s})()"
+//
+// Then it starts the app, whose script the head has been fetching all along: once the screen's
+// first image is there and a frame has been drawn, so that a phone spends its processor on the
+// scripts after it has shown the screen, not before. A page drawing no frames (in the background)
+// starts after a second all the same.
+export function chooseScript(entry: string): string {
+  return (
+    "(function(){var s,t,m=[],a=document.getElementById('app');try{" +
+    "var r=decodeURI(location.hash.slice(1)).split('?')[0].replace(/^\\/+|\\/+$/g,'');" +
+    "try{t=JSON.parse(localStorage.getItem('token')||'null')}catch(e){}" +
+    "try{m=JSON.parse(localStorage.getItem('menu')||'[]').map(function(e){return e&&e.path})}catch(e){}" +
+    "s=r=='pages/login/login'?'signin':r&&r!='pages/index/index'?'':t?'shell':'signin'}catch(e){}" +
+    "var n=0,go=function(){if(!n++){var e=document.createElement('script');e.type='module';e.crossOrigin='';" +
+    `e.src=${JSON.stringify(entry)};document.head.appendChild(e)}};` +
+    "var p=s&&document.querySelector('template[data-start='+s+']');if(!p)return go();var f=p.content.cloneNode(true);" +
+    "f.querySelectorAll('.fn[data-route]').forEach(function(b){if(m.indexOf(b.dataset.route)<0)b.remove()});" +
+    "f.querySelectorAll('section.group').forEach(function(g){if(!g.querySelector('.fn'))g.replaceWith(document.createComment(''))});" +
+    'a.appendChild(f);a.dataset.start=s;' +
+    "var i=a.querySelector('img'),drawn=function(){requestAnimationFrame(function(){setTimeout(go)})};" +
+    "if(i&&!i.complete){i.addEventListener('load',drawn);i.addEventListener('error',drawn)}else drawn();" +
+    'setTimeout(go,1000)})()'
+  )
+}
 
 /** The CSS files a chunk loads before it runs: its own and its static imports'. */
 function cssOf(bundle: Bundle, fileName: string, seen = new Set<string>()): string[] {
@@ -92,10 +115,14 @@ export function injectStartScreens(
   for (const file of styles.files) {
     out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${base}${file}"[^>]*>`), '')
   }
+  // The entry script is fetched from the head at once but run by the chooser, after the paint.
+  const script = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(out)
+  if (!script) throw new Error('prerender: index.html has no entry script')
+  out = out.replace(script[0], `<link rel="modulepreload" crossorigin href="${script[1]}">`)
   const templates = SCREENS.map((s) => `<template data-start="${s}">${screens[s]}</template>`).join('')
   return out
     .replace('</head>', `<style>${styles.css}</style>\n  </head>`)
-    .replace(mount, `${mount}${templates}<script>${CHOOSE_SCRIPT}</script>`)
+    .replace(mount, `${mount}${templates}<script>${chooseScript(script[1])}</script>`)
 }
 
 export function prerender(options: PrerenderOptions): Plugin {
