@@ -46,9 +46,10 @@ const EXPECTED: Record<StartScreen, RegExp[]> = {
 // the start in src/main.ts (which drops a copy that does not match) and shownButtons().
 //
 // Then it starts the app, whose script the head has been fetching all along: once the screen's
-// first image is there and a frame has been drawn, so that a phone spends its processor on the
-// scripts after it has shown the screen, not before. A page drawing no frames (in the background)
-// starts after a second all the same.
+// largest paint, its image, is on the glass (a browser without that measure: once the image is
+// loaded and a frame drawn), so that a phone spends its processor on the scripts after it has shown
+// the screen, not before. An image that fails, or a page that draws nothing (in the background),
+// starts it all the same, at the latest a second after the document.
 export function chooseScript(entry: string): string {
   return (
     "(function(){var s,t,m=[],a=document.getElementById('app');try{" +
@@ -62,9 +63,11 @@ export function chooseScript(entry: string): string {
     "f.querySelectorAll('.fn[data-route]').forEach(function(b){if(m.indexOf(b.dataset.route)<0)b.remove()});" +
     "f.querySelectorAll('section.group').forEach(function(g){if(!g.querySelector('.fn'))g.replaceWith(document.createComment(''))});" +
     'a.appendChild(f);a.dataset.start=s;' +
-    "var i=a.querySelector('img'),drawn=function(){requestAnimationFrame(function(){setTimeout(go)})};" +
-    "if(i&&!i.complete){i.addEventListener('load',drawn);i.addEventListener('error',drawn)}else drawn();" +
-    'setTimeout(go,1000)})()'
+    "var i=a.querySelector('img'),later=function(){setTimeout(go)},drawn=function(){requestAnimationFrame(later)};" +
+    "setTimeout(go,1000);if(!i)return drawn();i.addEventListener('error',go);" +
+    'if(window.LargestContentfulPaint)new PerformanceObserver(function(l){l.getEntries().forEach(function(e){' +
+    "if(e.element&&e.element.tagName=='IMG')later()})}).observe({type:'largest-contentful-paint',buffered:true});" +
+    "else if(i.complete)drawn();else i.addEventListener('load',drawn)})()"
   )
 }
 
