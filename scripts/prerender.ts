@@ -45,11 +45,12 @@ const EXPECTED: Record<StartScreen, RegExp[]> = {
 // any becomes the empty comment the workbench draws for it. It mirrors src/prerender/startScreen.ts,
 // the start in src/main.ts (which drops a copy that does not match) and shownButtons().
 //
-// Then it starts the app, whose script the head has been fetching all along: once the screen's
-// largest paint, its image, is on the glass (a browser without that measure: once the image is
-// loaded and a frame drawn), so that a phone spends its processor on the scripts after it has shown
-// the screen, not before. An image that fails, or a page that draws nothing (in the background),
-// starts it all the same, at the latest a second after the document.
+// Then it starts the app's script: once the screen's largest paint, its image, is on the glass (a
+// browser without that measure: once the image is loaded and a frame drawn). On a slow network the
+// script would otherwise take the bandwidth the screen's images need, and on a slow phone the
+// processor its paint needs; the screen comes first and the script makes it live right after. An
+// image that fails, or a page that draws nothing (in the background), starts it all the same, at
+// the latest a second after the document. A page without a prerender starts it at once.
 export function chooseScript(entry: string): string {
   return (
     "(function(){var s,t,m=[],a=document.getElementById('app');try{" +
@@ -118,10 +119,10 @@ export function injectStartScreens(
   for (const file of styles.files) {
     out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${base}${file}"[^>]*>`), '')
   }
-  // The entry script is fetched from the head at once but run by the chooser, after the paint.
-  const script = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(out)
+  // The entry script is started by the chooser, after the paint.
+  const script = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(out)
   if (!script) throw new Error('prerender: index.html has no entry script')
-  out = out.replace(script[0], `<link rel="modulepreload" crossorigin href="${script[1]}">`)
+  out = out.replace(script[0], '')
   const templates = SCREENS.map((s) => `<template data-start="${s}">${screens[s]}</template>`).join('')
   return out
     .replace('</head>', `<style>${styles.css}</style>\n  </head>`)
