@@ -65,6 +65,32 @@ async function watch(page: Page, selector: string) {
   }
 }
 
+test('the sign-in screen takes no taps and makes no calls until it is live', async ({ page }) => {
+  const calls: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/attendance-user-api/')) calls.push(request.url())
+  })
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  // The sign-in screen's own script waits until the test lets it through.
+  await page.route(/\/assets\/login-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  const app = page.locator('#app')
+  await expect(page.getByPlaceholder(PHONE)).toBeVisible()
+  await expect(app).toHaveCSS('pointer-events', 'none')
+  await page.waitForTimeout(300)
+  expect(calls).toEqual([])
+  release()
+  await expect(app).toHaveAttribute('data-live', '')
+  await expect(app).toHaveCSS('pointer-events', 'auto')
+  await expect
+    .poll(() => calls.map((url) => new URL(url).pathname))
+    .toEqual(['/attendance-user-api/sys/define/switch'])
+})
+
 test('the sign-in screen comes alive in place, without a mismatch, and signs in', async ({ page }) => {
   const watched = await watch(page, '.login__logo')
   await page.goto('/')

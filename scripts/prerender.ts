@@ -72,6 +72,9 @@ export function chooseScript(entry: string): string {
   )
 }
 
+// The start screen takes no taps until it is live (src/prerender/live.ts).
+const NOT_LIVE_CSS = '#app[data-start]:not([data-live]){pointer-events:none}'
+
 /** The CSS files a chunk loads before it runs: its own and its static imports'. */
 function cssOf(bundle: Bundle, fileName: string, seen = new Set<string>()): string[] {
   const chunk = bundle[fileName]
@@ -125,7 +128,7 @@ export function injectStartScreens(
   out = out.replace(script[0], '')
   const templates = SCREENS.map((s) => `<template data-start="${s}">${screens[s]}</template>`).join('')
   return out
-    .replace('</head>', `<style>${styles.css}</style>\n  </head>`)
+    .replace('</head>', `<style>${NOT_LIVE_CSS}${styles.css}</style>\n  </head>`)
     .replace(mount, `${mount}${templates}<script>${chooseScript(script[1])}</script>`)
 }
 

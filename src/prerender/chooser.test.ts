@@ -106,7 +106,9 @@ describe('putting the start screens into index.html', () => {
   it('inlines the styles, leaves the entry to the chooser and puts the screens after #app', () => {
     const out = injectStartScreens(html, screens, styles)
     expect(out).not.toContain('stylesheet')
-    expect(out).toContain('<style>.a{}</style>')
+    expect(out).toMatch(
+      /<style>#app\[data-start\]:not\(\[data-live\]\)\{pointer-events:none\}\.a\{\}<\/style>/,
+    )
     expect(out).not.toContain('<script type="module"')
     expect(out).toContain('e.src="/assets/index-a.js"')
     expect(out).toMatch(/<div id="app"><\/div><template data-start="signin">.*<\/template><script>\(function/)
