@@ -9,36 +9,53 @@ async function withoutScripts(page: Page) {
 }
 
 test.describe('the document paints the first screen before any script', () => {
+  const token = '"a-token"'
   const cases = [
-    { name: 'no token, the entry page', stored: null, path: '/', shows: 'signin' },
-    { name: 'a token, the entry page', stored: '"a-token"', path: '/', shows: 'shell' },
+    { name: 'no token, the entry page', stored: {}, path: '/', shows: 'signin' },
+    { name: 'a token, the entry page', stored: { token }, path: '/', shows: 'shell' },
+    { name: 'a token, the login address', stored: { token }, path: '/#/pages/login/login', shows: 'signin' },
     {
-      name: 'a token, the login address',
-      stored: '"a-token"',
-      path: '/#/pages/login/login',
+      name: 'the empty token a logout leaves',
+      stored: { token: '""' },
+      path: '/#/pages/index/index',
       shows: 'signin',
     },
-    { name: 'the empty token a logout leaves', stored: '""', path: '/#/pages/index/index', shows: 'signin' },
-    { name: 'an unreadable token', stored: '{', path: '/', shows: 'signin' },
+    { name: 'an unreadable token', stored: { token: '{' }, path: '/', shows: 'signin' },
+    {
+      name: 'a token, the punch screen',
+      stored: { token, userInfo: JSON.stringify({ userName: '王建国' }) },
+      path: '/#/pages/index/punch',
+      shows: 'punch',
+    },
+    { name: 'no token, the punch screen', stored: {}, path: '/#/pages/index/punch', shows: 'nothing' },
+    { name: 'a token, another screen', stored: { token }, path: '/#/pages/index/apply', shows: 'nothing' },
   ] as const
   for (const { name, stored, path, shows } of cases) {
     test(name, async ({ page }) => {
       await withoutScripts(page)
-      if (stored) await page.addInitScript((raw) => localStorage.setItem('token', raw), stored)
+      await page.addInitScript((values) => {
+        for (const [key, raw] of Object.entries(values)) localStorage.setItem(key, raw)
+      }, stored)
       await page.goto(path)
-      const signin = page.getByPlaceholder(PHONE)
-      const shell = page.getByRole('heading', { name: '自己管理' })
-      const tabs = page.getByRole('navigation').getByText('休假DATA')
-      if (shows === 'signin') {
-        await expect(signin).toBeVisible()
-        await expect(page.getByRole('button', { name: '登録' })).toBeVisible()
-        await expect(shell).toBeHidden()
-        await expect(tabs).toBeHidden()
-      } else {
-        await expect(shell).toBeVisible()
-        await expect(tabs).toBeVisible()
-        await expect(signin).toBeHidden()
+      const screens = {
+        signin: page.getByPlaceholder(PHONE),
+        shell: page.getByRole('heading', { name: '自己管理' }),
+        punch: page.locator('.punch__clock'),
       }
+      for (const [screen, shown] of Object.entries(screens)) {
+        await (screen === shows ? expect(shown).toBeVisible() : expect(shown).toBeHidden())
+      }
+      const tabs = page.getByRole('navigation').getByText('休假DATA')
+      await (shows === 'shell' ? expect(tabs).toBeVisible() : expect(tabs).toBeHidden())
+      if (shows === 'signin') await expect(page.getByRole('button', { name: '登録' })).toBeVisible()
+      if (shows === 'punch') {
+        // The stored name and the time of day, never a clock at midnight.
+        await expect(page.locator('.punch__greeting')).toHaveText('ご安全に，王建国')
+        await expect(screens.punch).toHaveText(/^\d\d:\d\d:\d\d$/)
+        await expect(screens.punch).not.toHaveText('00:00:00')
+        await expect(page.locator('.van-nav-bar__title')).toHaveText('勤務登録')
+      }
+      if (shows === 'nothing') await expect(page.locator('#app')).toBeEmpty()
     })
   }
 })
@@ -134,3 +151,31 @@ for (const { account, shown, left } of [
     expect(watched.messages).toEqual([])
   })
 }
+
+test('the punch screen comes alive in place after a reload and keeps its calls', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await topPage(page).getByText('勤務登録', { exact: true }).click()
+  await expect(page).toHaveURL(/pages\/index\/punch/)
+  await expect(page.locator('.punch__clock')).toBeVisible()
+  const watched = await watch(page, '.punch__clock')
+  const calls: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/attendance-user-api/')) calls.push(url.pathname)
+  })
+  await page.reload()
+  await expect(page.locator('#app')).toHaveAttribute('data-live', '')
+  await expect(page.locator('.punch__greeting')).toHaveText('ご安全に，王建国')
+  expect(await watched.sameNode()).toBe(true)
+  // The clock runs once the screen is live.
+  const first = await page.locator('.punch__clock').textContent()
+  await expect(page.locator('.punch__clock')).not.toHaveText(first!)
+  await expect
+    .poll(() => calls.slice(0, 3))
+    .toEqual([
+      '/attendance-user-api/punch/punch-record/todayPunchInfo',
+      '/attendance-user-api/punch/punch-setting',
+      '/attendance-user-api/sys/dict-item/list',
+    ])
+  expect(watched.messages).toEqual([])
+})

@@ -15,7 +15,7 @@ import {
 } from 'vite'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
-type StartScreen = 'signin' | 'shell'
+type StartScreen = 'signin' | 'shell' | 'punch'
 
 interface PrerenderOptions {
   /** The app's own plugins (Vue, the component resolver), for the server build. */
@@ -24,7 +24,7 @@ interface PrerenderOptions {
 }
 
 const ENTRY = 'src/prerender/entry.ts'
-const SCREENS: StartScreen[] = ['signin', 'shell']
+const SCREENS: StartScreen[] = ['signin', 'shell', 'punch']
 /** The screens' components whose styles the first paint needs, besides the entry's. */
 const CRITICAL_MODULES = [
   '/src/pages/login/login.vue',
@@ -35,6 +35,7 @@ const CRITICAL_MODULES = [
 const EXPECTED: Record<StartScreen, RegExp[]> = {
   signin: [/class="login"/, /class="login__logo"/, /<form/],
   shell: [/class="workbench"/, /class="fn" data-route="\/pages\/index\/punch"/, /class="van-tabbar/],
+  punch: [/class="van-nav-bar/, /class="punch__greeting" data-allow-mismatch="text"/, /class="punch__clock"/],
 }
 
 // Right after the templates, before the first paint, from what the page knows at once: the
@@ -42,33 +43,46 @@ const EXPECTED: Record<StartScreen, RegExp[]> = {
 // frame for the entry page with one, neither for any other page. It copies the chosen template into
 // #app, so only that screen's images are fetched. The workbench was drawn with every function
 // button: those whose route is no top-level path of the stored menu go, and a group left without
-// any becomes the empty comment the workbench draws for it. It mirrors src/prerender/startScreen.ts,
-// the start in src/main.ts (which drops a copy that does not match) and shownButtons().
+// any becomes the empty comment the workbench draws for it. The punch screen, for a stored token
+// only, gets the greeting's stored name (as the session state reads it at start) and the time of
+// day. It mirrors src/prerender/startScreen.ts, the start in src/main.ts (which drops a copy that
+// does not match), shownButtons() and the session state's first record.
 //
-// Then it starts the app's script: once the screen's largest paint, its image, is on the glass (a
-// browser without that measure: once the image is loaded and a frame drawn). On a slow network the
+// Then it starts the app's script: once the screen's largest paint (LARGEST) is on the glass (a
+// browser without that measure: once it is loaded and a frame drawn). On a slow network the
 // script would otherwise take the bandwidth the screen's images need, and on a slow phone the
 // processor its paint needs; the screen comes first and the script makes it live right after. An
 // image that fails, or a page that draws nothing (in the background), starts it all the same, at
 // the latest a second after the document. A page without a prerender starts it at once.
+/** Each screen's largest element, what a phone's browser names its largest contentful paint. */
+const LARGEST: Record<StartScreen, string> = {
+  signin: '.login__logo',
+  shell: '.fn__icon',
+  punch: '.punch__clock',
+}
+
 export function chooseScript(entry: string): string {
   return (
     "(function(){var s,t,m=[],a=document.getElementById('app');try{" +
     "var r=decodeURI(location.hash.slice(1)).split('?')[0].replace(/^\\/+|\\/+$/g,'');" +
     "try{t=JSON.parse(localStorage.getItem('token')||'null')}catch(e){}" +
     "try{m=JSON.parse(localStorage.getItem('menu')||'[]').map(function(e){return e&&e.path})}catch(e){}" +
-    "s=r=='pages/login/login'?'signin':r&&r!='pages/index/index'?'':t?'shell':'signin'}catch(e){}" +
+    "s=r=='pages/login/login'?'signin':r=='pages/index/punch'?t?'punch':'':r&&r!='pages/index/index'?'':t?'shell':'signin'}catch(e){}" +
     "var n=0,go=function(){if(!n++){var e=document.createElement('script');e.type='module';e.crossOrigin='';" +
     `e.src=${JSON.stringify(entry)};document.head.appendChild(e)}};` +
     "var p=s&&document.querySelector('template[data-start='+s+']');if(!p)return go();var f=p.content.cloneNode(true);" +
     "f.querySelectorAll('.fn[data-route]').forEach(function(b){if(m.indexOf(b.dataset.route)<0)b.remove()});" +
     "f.querySelectorAll('section.group').forEach(function(g){if(!g.querySelector('.fn'))g.replaceWith(document.createComment(''))});" +
+    "if(s=='punch'){var u,g=f.querySelector('.punch__greeting'),c=f.querySelector('.punch__clock'),d=new Date()," +
+    "z=function(n){return(n<10?'0':'')+n};try{u=(JSON.parse(sessionStorage.getItem('qingchuan.loginModule')||'null')||{}).userInfo" +
+    "||JSON.parse(localStorage.getItem('userInfo')||'null')}catch(e){}if(u&&u.userName!=null)g.textContent+=u.userName;" +
+    "c.textContent=z(d.getHours())+':'+z(d.getMinutes())+':'+z(d.getSeconds())}" +
     'a.appendChild(f);a.dataset.start=s;' +
-    "var i=a.querySelector('img'),later=function(){setTimeout(go)},drawn=function(){requestAnimationFrame(later)};" +
-    "setTimeout(go,1000);if(!i)return drawn();i.addEventListener('error',go);" +
-    'if(window.LargestContentfulPaint)new PerformanceObserver(function(l){l.getEntries().forEach(function(e){' +
-    "if(e.element&&e.element.tagName=='IMG')later()})}).observe({type:'largest-contentful-paint',buffered:true});" +
-    "else if(i.complete)drawn();else i.addEventListener('load',drawn)})()"
+    `var q=${JSON.stringify(LARGEST)}[s],i=a.querySelector(q),later=function(){setTimeout(go)},` +
+    "drawn=function(){requestAnimationFrame(later)},img=i&&i.tagName=='IMG';setTimeout(go,1000);if(!i)return drawn();" +
+    "if(img)i.addEventListener('error',go);if(window.LargestContentfulPaint)new PerformanceObserver(function(l){" +
+    "l.getEntries().forEach(function(e){if(e.element&&e.element.matches(q))later()})}).observe({type:'largest-contentful-paint',buffered:true});" +
+    "else if(!img||i.complete)drawn();else i.addEventListener('load',drawn)})()"
   )
 }
 

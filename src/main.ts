@@ -23,7 +23,7 @@ if (!storage.get('token') && currentRoute() === ENTRY_ROUTE) reLaunch(`/${LOGIN_
 // its screen and, on a tab page, its tab bar are live. If the document chose otherwise, its copy
 // goes and the matching template is used; a page without one is drawn afresh.
 const host = document.getElementById('app')!
-const start = startScreenFor(currentRoute())
+const start = startScreenFor(currentRoute(), Boolean(storage.get('token')))
 if (host.dataset.start !== start) {
   host.replaceChildren()
   delete host.dataset.start

@@ -10,7 +10,8 @@ const group = (buttons: readonly FunctionButton[]) =>
     .join('')}<!--]--></div></section><div class="separator"></div>`
 const TEMPLATES =
   '<template data-start="signin"><div class="login"><img src="/static/logo.png"></div></template>' +
-  `<template data-start="shell"><div class="workbench">${group(topButtons)}${group(bottomButtons)}</div></template>`
+  `<template data-start="shell"><div class="workbench">${group(topButtons)}${group(bottomButtons)}</div></template>` +
+  '<template data-start="punch"><p class="punch__greeting">ご安全に，</p><span class="punch__clock">00:00:00</span></template>'
 
 function open(hash: string, stored: Record<string, string>) {
   localStorage.clear()
@@ -44,7 +45,9 @@ describe('the start screen the document shows', () => {
     ['#/pages/index/index', { token: '{' }, 'signin'],
     ['', { token: '"t"' }, 'shell'],
     ['#/pages/index/index?x=1', { token: '"t"' }, 'shell'],
-    ['#/pages/index/punch', { token: '"t"' }, undefined],
+    ['#/pages/index/punch', { token: '"t"' }, 'punch'],
+    ['#/pages/index/punch', {}, undefined],
+    ['#/pages/index/apply', { token: '"t"' }, undefined],
   ])('%s with %o shows %s', (hash, stored, shown) => {
     const app = open(hash, stored)
     expect(app.dataset.start).toBe(shown)
@@ -71,6 +74,24 @@ describe('the start screen the document shows', () => {
     expect(comments).toHaveLength(2 - groups)
   })
 
+  it.each([
+    ['the last signed-in user', {}, { userName: '王建国' }, 'ご安全に，王建国'],
+    [
+      'the user of this run first',
+      { userInfo: { userName: '张伟' } },
+      { userName: '王建国' },
+      'ご安全に，张伟',
+    ],
+    ['nobody after a logout', { userInfo: {} }, { userName: '王建国' }, 'ご安全に，'],
+    ['nobody at all', null, null, 'ご安全に，'],
+  ])('writes the greeting of %s and the time of day into the punch screen', (_name, run, user, greeting) => {
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 7, 6))
+    if (run) sessionStorage.setItem('qingchuan.loginModule', JSON.stringify(run))
+    const app = open('#/pages/index/punch', { token: '"t"', ...(user && { userInfo: JSON.stringify(user) }) })
+    expect(app.querySelector('.punch__greeting')!.textContent).toBe(greeting)
+    expect(app.querySelector('.punch__clock')!.textContent).toBe('08:07:06')
+  })
+
   it('treats an unreadable menu as an empty one', () => {
     const app = open('', { token: '"t"', menu: '[' })
     expect(app.querySelectorAll('.fn')).toHaveLength(0)
@@ -86,7 +107,7 @@ describe('the start screen the document shows', () => {
   })
 
   it('starts the app at once on a page without a prerender', () => {
-    open('#/pages/index/punch', { token: '"t"' })
+    open('#/pages/index/apply', { token: '"t"' })
     expect(started).toHaveLength(1)
   })
 })
@@ -100,6 +121,9 @@ describe('putting the start screens into index.html', () => {
     shell:
       '<div class="workbench"><button type="button" class="fn" data-route="/pages/index/punch"></button></div>' +
       '<div class="van-tabbar"></div>',
+    punch:
+      '<div class="van-nav-bar"></div><p class="punch__greeting" data-allow-mismatch="text"></p>' +
+      '<span class="punch__clock"></span>',
   }
   const styles = { files: ['assets/index-b.css'], css: '.a{}' }
 
