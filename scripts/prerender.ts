@@ -30,6 +30,7 @@ const CRITICAL_MODULES = [
   '/src/pages/login/login.vue',
   '/src/pages/index/index.vue',
   '/src/shell/AppTabBar.vue',
+  '/src/pages/index/punch.vue',
 ]
 /** What each screen must show, or the prerender has drawn something else. */
 const EXPECTED: Record<StartScreen, RegExp[]> = {
