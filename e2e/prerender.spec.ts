@@ -111,8 +111,7 @@ test('the sign-in screen takes no taps and makes no calls until it is live', asy
 test('the sign-in screen comes alive in place, without a mismatch, and signs in', async ({ page }) => {
   const watched = await watch(page, '.login__logo')
   await page.goto('/')
-  // The login screen's own call shows it is live.
-  await page.waitForResponse((answer) => answer.url().includes('/sys/define/switch'))
+  await expect(page.locator('#app')).toHaveAttribute('data-live', '')
   expect(await watched.sameNode()).toBe(true)
   await signIn(page, '13800000001')
   await expect(topPage(page).getByText('勤務登録', { exact: true })).toBeVisible()
@@ -142,7 +141,7 @@ for (const { account, shown, left } of [
     await page.unrouteAll()
     const watched = await watch(page, '.fn__icon')
     await page.reload()
-    await page.waitForResponse((answer) => answer.url().includes('/sys/define/switch'))
+    await expect(page.locator('#app')).toHaveAttribute('data-live', '')
     await check()
     expect(await watched.sameNode()).toBe(true)
     // The tab bar is live: it switches tabs.
@@ -154,9 +153,11 @@ for (const { account, shown, left } of [
 
 test('the punch screen comes alive in place after a reload and keeps its calls', async ({ page }) => {
   await signIn(page, '13800000001')
+  // The screen's last call before the reload, so that none of its answers mixes into those after.
+  const settled = page.waitForResponse((answer) => answer.url().includes('/sys/dict-item/list'))
   await topPage(page).getByText('勤務登録', { exact: true }).click()
   await expect(page).toHaveURL(/pages\/index\/punch/)
-  await expect(page.locator('.punch__clock')).toBeVisible()
+  await settled
   const watched = await watch(page, '.punch__clock')
   const calls: string[] = []
   page.on('request', (request) => {
