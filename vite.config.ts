@@ -146,6 +146,13 @@ export default defineConfig(({ command, mode }) => {
         '/map-standin': backend,
       },
     },
-    build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2020',
+      manifest: true,
+      chunkSizeWarningLimit: 600,
+      // The polyfill only reads modulepreload links in index.html, which has none; the chunks a
+      // screen loads are preloaded by the bundler's own runtime either way.
+      modulePreload: { polyfill: false },
+    },
   }
 })

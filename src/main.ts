@@ -3,7 +3,6 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './config/pages'
 import { currentRoute, reLaunch, startNavigation } from './platform/navigation'
-import { registerServiceWorker } from './platform/serviceWorker'
 import { storage } from './platform/storage'
 import { awaitHydration } from './prerender/live'
 import { startScreenFor } from './prerender/startScreen'
@@ -31,5 +30,11 @@ const app = host.dataset.start ? createSSRApp(App) : createApp(App)
 app.use(createPinia())
 if (host.dataset.start) awaitHydration(start === 'shell' ? 2 : 1, () => (host.dataset.live = ''))
 app.mount(host)
-// Only the build has a service worker; the development server serves every file fresh.
-if (import.meta.env.PROD) registerServiceWorker()
+// Only the build has a service worker; the development server serves every file fresh. It is
+// registered after the page has loaded, so its code waits outside the first screen's script.
+if (import.meta.env.PROD) {
+  import('./platform/serviceWorker').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    () => {},
+  )
+}
