@@ -15,6 +15,7 @@ import {
   staticHostHeaders,
 } from './server/security-headers.ts'
 import { CACHE_RULES } from './server/static.ts'
+import { prerender } from './scripts/prerender.ts'
 
 // Vant's icon stylesheet carries its font inline, which would put ~25 KB into the first screen's
 // CSS. Emitting the font as its own file lets the browser fetch it only once an icon is drawn;
@@ -122,9 +123,30 @@ function securityHeaderFiles(): Plugin {
   }
 }
 
-// Only what the built app needs: the service worker and the compressed files. Tests and the development server work from the sources as they are.
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@rules': fileURLToPath(new URL('./rules', import.meta.url)),
+}
+
+// What compiles the app's own files, for the browser build and for the prerender's server build.
+function appPlugins(): PluginOption[] {
+  return [
+    vue({
+      // Every component is written with the Composition API, Vant's included, so the build leaves
+      // out Vue's Options API: a component with data() or methods would not work in it.
+      features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false },
+    }),
+    vantIconFontAsFile(),
+    // Vant components and their styles are imported one by one, never the whole library.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ]
+}
+
+// Only what the built app needs: the prerendered start screens, the service worker and the
+// compressed files. Tests and the development server work from the sources as they are.
 function buildOnly(): PluginOption[] {
   return [
+    prerender({ plugins: appPlugins, alias }),
     VitePWA({
       // Registered by the app itself (src/platform/serviceWorker.ts), which decides when a new
       // version takes over; the manifest is the one in public/.
@@ -153,29 +175,21 @@ export default defineConfig(({ command, mode }) => {
   // The development server hands backend and map stand-in calls to the reference backend.
   const backend = env.VITE_DEV_BACKEND || 'http://localhost:8080'
   return {
-    plugins: [
-      vue({
-        // Every component is written with the Composition API, Vant's included, so the build leaves
-        // out Vue's Options API: a component with data() or methods would not work in it.
-        features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false },
-      }),
-      vantIconFontAsFile(),
-      // Vant components and their styles are imported one by one, never the whole library.
-      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-      ...(command === 'build' ? buildOnly() : []),
-    ],
-    resolve: {
-      alias: {
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-        '@rules': fileURLToPath(new URL('./rules', import.meta.url)),
-      },
-    },
+    plugins: [...appPlugins(), ...(command === 'build' ? buildOnly() : [])],
+    resolve: { alias },
     server: {
       proxy: {
         '/attendance-user-api': backend,
         '/map-standin': backend,
       },
     },
-    build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2020',
+      manifest: true,
+      chunkSizeWarningLimit: 600,
+      // The polyfill only reads modulepreload links in index.html, which has none; the chunks a
+      // screen loads are preloaded by the bundler's own runtime either way.
+      modulePreload: { polyfill: false },
+    },
   }
 })

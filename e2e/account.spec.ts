@@ -8,9 +8,11 @@ test.describe('signing in', () => {
     })
     await page.goto('/')
     await expect(page.getByPlaceholder('携帯電話番号を入力下さい')).toBeVisible()
-    expect(answers).toContain(401)
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     await expect(toast(page)).toHaveCount(0)
+    // Without a token the workbench's calls could only be refused: none is sent, so nothing
+    // fails in the console. The login screen's own call is the only one.
+    await expect.poll(() => answers).toEqual([200])
   })
 
   test('an employee signs in to the workbench with the full menu', async ({ page }) => {

@@ -3,8 +3,12 @@
 // the way `npm start` serves them. Builds the client against a temporary data folder's key pair,
 // starts the reference backend (server/main.ts) in its own process on a free loopback port, signs
 // in through the API, and prints the median of three runs: performance, accessibility and
-// best-practices scores, FCP, LCP, TBT, CLS and the bytes transferred (all, and script).
-// Aims: performance ≥ 98 and accessibility ≥ 95 on all three, LCP ≤ 1.5 s on the sign-in screen.
+// best-practices scores, FCP, LCP, TBT, CLS and the bytes transferred (all, and script); then, per
+// screen, what Lighthouse names as the LCP element and when the first and the last script finished
+// arriving on the same simulated phone and network as the metrics (the page's whole load replayed
+// by Lighthouse's simulator), and the run-to-run spread (lowest–highest) of every timing.
+// Aims: LCP ≤ 1.2 s on the sign-in screen and ≤ 1.5 s on the other three, performance ≥ 98,
+// accessibility and best practices 100 on all four, CLS 0.
 //
 //   node scripts/bench-lighthouse.mjs [--runs=3] [--no-build] [--reports=<folder>]
 //
@@ -19,6 +23,8 @@ import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import gcoord from 'gcoord'
 import lighthouse from 'lighthouse'
+import { LoadSimulator } from 'lighthouse/core/computed/load-simulator.js'
+import { PageDependencyGraph } from 'lighthouse/core/computed/page-dependency-graph.js'
 import puppeteer from 'puppeteer-core'
 import { register } from 'tsx/esm/api'
 import { startBackend } from './bench-backend.mjs'
@@ -33,19 +39,16 @@ const API = '/attendance-user-api'
 const ACCOUNT = '13800000001'
 // The seeded office (GCJ-02); the browser reports WGS-84, which the app converts back.
 const OFFICE = gcoord.transform([120.7365, 31.2772], gcoord.GCJ02, gcoord.WGS84)
-const AIMS = { performance: 98, accessibility: 95, signInLcpMs: 1500 }
+const AIMS = { performance: 98, accessibility: 100, bestPractices: 100, cls: 0 }
 
 // The sign-in screen at its address (where a reload after a sign-out lands), and the first open
-// without a token: the workbench, whose first call meets the missing token, then the sign-in
-// screen. That second row's LCP includes the round trip and the sign-out's 100 ms wait.
+// without a token: the entry address, where the app opens the sign-in screen at once.
 const SCREENS = [
-  { name: 'sign-in screen', path: '/#/pages/login/login', signedIn: false },
-  { name: 'first open', path: '/', signedIn: false },
-  { name: 'workbench', path: '/', signedIn: true },
-  { name: 'punch screen', path: '/#/pages/index/punch', signedIn: true },
+  { name: 'sign-in screen', path: '/#/pages/login/login', signedIn: false, lcpAimMs: 1200 },
+  { name: 'first open', path: '/', signedIn: false, lcpAimMs: 1500 },
+  { name: 'workbench', path: '/', signedIn: true, lcpAimMs: 1500 },
+  { name: 'punch screen', path: '/#/pages/index/punch', signedIn: true, lcpAimMs: 1500 },
 ]
-// The rows the aims are set for.
-const AIMED = new Set(['sign-in screen', 'workbench', 'punch screen'])
 
 // Kept between runs so that --no-build can serve the last build with the keys it was made for.
 const workDir = join(tmpdir(), 'qc-bench-lighthouse')
@@ -105,6 +108,43 @@ async function prepare(page, origin, stored) {
     await cdp.send('Network.clearBrowserCache')
   }
   await cdp.detach()
+}
+
+/**
+ * When the first and the last script finished arriving, on the simulated phone and network the
+ * metrics are given for: the whole load's dependency graph replayed by Lighthouse's simulator.
+ */
+async function scriptArrivals({ artifacts, lhr }) {
+  const context = { computedCache: new Map(), settings: lhr.configSettings }
+  const data = {
+    trace: artifacts.Trace,
+    devtoolsLog: artifacts.DevtoolsLog,
+    URL: artifacts.URL,
+    SourceMaps: artifacts.SourceMaps,
+    settings: lhr.configSettings,
+    fromTrace: false,
+  }
+  const graph = await PageDependencyGraph.request(data, context)
+  const simulator = await LoadSimulator.request(data, context)
+  const ends = [...simulator.simulate(graph).nodeTimings]
+    .filter(([node]) => node.type === 'network' && node.request.resourceType === 'Script')
+    .map(([, timing]) => timing.endTime)
+  return ends.length ? { firstScript: Math.min(...ends), lastScript: Math.max(...ends) } : {}
+}
+
+function lcpElement(lhr) {
+  const node = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+  if (!node) return 'none'
+  // A text's own words say more than its path; an image is named by its address.
+  const src = /\ssrc="([^"]+)"/.exec(node.snippet ?? '')?.[1]
+  return src
+    ? `${node.nodeLabel?.split(' > ').pop()} ${src}`
+    : `${node.selector?.split(' > ').pop()} "${node.nodeLabel}"`
+}
+
+const spread = (values) => {
+  const finite = values.filter((v) => Number.isFinite(v))
+  return finite.length ? [Math.min(...finite), Math.max(...finite)] : [NaN, NaN]
 }
 
 const median = (values) => {
@@ -187,7 +227,11 @@ try {
         undefined,
         page,
       )
-      runs.push(figures(result.lhr))
+      runs.push({
+        ...figures(result.lhr),
+        ...(await scriptArrivals(result)),
+        lcpElement: lcpElement(result.lhr),
+      })
       if (REPORTS) {
         mkdirSync(REPORTS, { recursive: true })
         writeFileSync(join(REPORTS, `${screen.name.replace(/\W+/g, '-')}-${run + 1}.json`), result.report)
@@ -195,8 +239,13 @@ try {
       await page.close()
     }
     const m = (key) => median(runs.map((r) => r[key]))
+    const range = (key) => spread(runs.map((r) => r[key]))
     results.push({
-      name: screen.name,
+      ...screen,
+      range,
+      firstScript: m('firstScript'),
+      lastScript: m('lastScript'),
+      lcpElements: [...new Set(runs.map((r) => r.lcpElement))],
       performance: m('performance'),
       accessibility: m('accessibility'),
       bestPractices: m('bestPractices'),
@@ -237,20 +286,43 @@ for (const r of results) {
     ].join(' '),
   )
 }
+const ms = ([low, high]) => `${(low / 1000).toFixed(2)}–${(high / 1000).toFixed(2)} s`
+console.log('\nRun-to-run spread (lowest–highest) and when scripts finished arriving (simulated):')
+console.log('screen              FCP            LCP            first script   last script')
+for (const r of results) {
+  console.log(
+    [
+      r.name.padEnd(16),
+      ms(r.range('fcp')).padStart(14),
+      ms(r.range('lcp')).padStart(14),
+      `${s(r.firstScript)} (${ms(r.range('firstScript'))})`.padStart(14),
+      `${s(r.lastScript)} (${ms(r.range('lastScript'))})`.padStart(14),
+    ].join(' '),
+  )
+}
+console.log(
+  `  scores, lowest–highest: ${results
+    .map(
+      (r) => `${r.name} perf ${r.range('performance').join('–')}, best ${r.range('bestPractices').join('–')}`,
+    )
+    .join('; ')}`,
+)
+console.log('\nLCP element:')
+for (const r of results) console.log(`  ${r.name}: ${r.lcpElements.join(' | ')}`)
 console.log('\nAudits below 0.9 in any run:')
 for (const r of results) console.log(`  ${r.name}: ${r.failing.join(', ') || 'none'}`)
 
-const misses = results
-  .filter((r) => AIMED.has(r.name))
-  .flatMap((r) => [
-    ...(r.performance < AIMS.performance ? [`${r.name} performance ${Math.round(r.performance)}`] : []),
-    ...(r.accessibility < AIMS.accessibility
-      ? [`${r.name} accessibility ${Math.round(r.accessibility)}`]
-      : []),
-  ])
-const signInLcp = results[0].lcp
-if (signInLcp > AIMS.signInLcpMs) misses.push(`sign-in LCP ${s(signInLcp)}`)
+const misses = results.flatMap((r) => [
+  ...(r.performance < AIMS.performance ? [`${r.name} performance ${Math.round(r.performance)}`] : []),
+  ...(r.accessibility < AIMS.accessibility ? [`${r.name} accessibility ${Math.round(r.accessibility)}`] : []),
+  ...(r.bestPractices < AIMS.bestPractices
+    ? [`${r.name} best practices ${Math.round(r.bestPractices)}`]
+    : []),
+  ...(r.cls > AIMS.cls ? [`${r.name} CLS ${r.cls.toFixed(3)}`] : []),
+  ...(r.lcp > r.lcpAimMs ? [`${r.name} LCP ${s(r.lcp)} > ${s(r.lcpAimMs)}`] : []),
+])
 console.log(
-  `\nAims: performance ≥ ${AIMS.performance}, accessibility ≥ ${AIMS.accessibility}, sign-in LCP ≤ ${s(AIMS.signInLcpMs)}: ` +
+  `\nAims: performance ≥ ${AIMS.performance}, accessibility and best practices 100, CLS 0, ` +
+    `LCP ≤ ${s(SCREENS[0].lcpAimMs)} on the sign-in screen and ≤ ${s(SCREENS[1].lcpAimMs)} elsewhere: ` +
     (misses.length ? `missed (${misses.join('; ')})` : 'met'),
 )

@@ -3,8 +3,9 @@
 // what each package weighs in the sign-in screen's script.
 //
 // Aim: the sign-in screen's script within 60 KB gzip. The first open without a token is shown
-// too: the app opens the workbench first, whose first call meets the missing token and relaunches
-// at the sign-in screen, so it adds the workbench's chunk. `--no-build` reports on dist/ as it is.
+// too: the app opens the sign-in screen at once, so it loads what the sign-in screen loads. The
+// document itself, which carries the prerendered start screens and their styles, is shown first.
+// `--no-build` reports on dist/ as it is.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -81,12 +82,15 @@ const WORKBENCH = 'src/pages/index/index.vue'
 const SIGN_IN = 'src/pages/login/login.vue'
 const screens = [
   ['Sign-in screen (shell + sign-in)', [SIGN_IN]],
-  ['First open without a token (shell + workbench + sign-in)', [WORKBENCH, SIGN_IN]],
+  ['First open without a token (shell + sign-in)', [SIGN_IN]],
   ['Workbench (shell + workbench)', [WORKBENCH]],
   ['Punch screen (shell + punch)', ['src/pages/index/punch.vue']],
 ]
 
 const [signIn] = screens
+const page = size('index.html')
+console.log(`Document (prerendered start screens, their styles inlined):`)
+console.log(`  ${kb(page.gzip)} gzip  ${kb(page.brotli)} br   index.html\n`)
 for (const [title, keys] of screens) {
   const { scripts, styles } = filesOf([SHELL, ...keys])
   console.log(`${title}:`)

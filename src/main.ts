@@ -1,24 +1,44 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { screenCount, startNavigation } from './platform/navigation'
-import { registerServiceWorker } from './platform/serviceWorker'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './config/pages'
+import { currentRoute, reLaunch, screenCount, startNavigation } from './platform/navigation'
 import { storage } from './platform/storage'
 import { guardTaps } from './platform/taps'
+import { awaitHydration } from './prerender/live'
+import { startScreenFor } from './prerender/startScreen'
 import { startVantA11y } from './shell/vantA11y'
 import './styles.css'
 
-// Start-up: the session state, the catalogues (ja at every launch), then the entry page. There is
-// no token check here: the workbench's first call carries whatever token is stored, and a 401
-// sends the user to the login screen.
-const app = createApp(App)
-app.use(createPinia())
+// Start-up: the session state, the catalogues (ja at every launch), then the entry page. A stored
+// token is not checked here: the workbench's first call carries it, and a 401 sends the user to
+// the login screen. Without any token that call could only meet a 401, so the app opens the login
+// screen at once, as the document already shows it.
 startNavigation()
+if (!storage.get('token') && currentRoute() === ENTRY_ROUTE) reLaunch(`/${LOGIN_ROUTE}`)
+
+// The built index.html carries the prerendered start screens as templates, and has already put
+// the one for the first page into #app: it comes alive in place (hydration), and takes taps once
+// its screen and, on a tab page, its tab bar are live. A copy that is not the first page's goes,
+// and the page is drawn afresh, as a page without a prerender is.
+const host = document.getElementById('app')!
+const start = startScreenFor(currentRoute(), Boolean(storage.get('token')))
+for (const template of document.querySelectorAll('template[data-start]')) template.remove()
+if (host.dataset.start !== start) {
+  host.replaceChildren()
+  delete host.dataset.start
+}
+const app = host.dataset.start ? createSSRApp(App) : createApp(App)
+app.use(createPinia())
+if (host.dataset.start) awaitHydration(start === 'shell' ? 2 : 1, () => (host.dataset.live = ''))
 guardTaps(screenCount)
-app.mount('#app')
+app.mount(host)
 startVantA11y()
-// Without a stored token the workbench's first call ends at the sign-in screen: fetch that screen
-// now, beside the workbench, instead of after the round trip.
-if (!storage.get('token')) void import('./pages/login/login.vue').catch(() => {})
-// Only the build has a service worker; the development server serves every file fresh.
-if (import.meta.env.PROD) registerServiceWorker()
+// Only the build has a service worker; the development server serves every file fresh. It is
+// registered after the page has loaded, so its code waits outside the first screen's script.
+if (import.meta.env.PROD) {
+  import('./platform/serviceWorker').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    () => {},
+  )
+}

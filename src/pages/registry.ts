@@ -2,6 +2,7 @@
 // loaded when first opened. A route whose screen does not exist yet opens a blank page.
 
 import { defineAsyncComponent, type Component } from 'vue'
+import { countedHydration } from '@/prerender/live'
 import BlankPage from '@/shell/BlankPage.vue'
 
 const screens = import.meta.glob<{ default: Component }>('./**/*.vue')
@@ -11,7 +12,12 @@ export function screenFor(route: string): Component {
   let screen = cache.get(route)
   if (!screen) {
     const load = screens[`./${route.replace(/^pages\//, '')}.vue`]
-    screen = load ? defineAsyncComponent(() => load().then((module) => module.default)) : BlankPage
+    screen = load
+      ? defineAsyncComponent({
+          loader: () => load().then((module) => module.default),
+          hydrate: countedHydration,
+        })
+      : BlankPage
     cache.set(route, screen)
   }
   return screen
