@@ -21,7 +21,16 @@ export default defineConfig((env) =>
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            // These tests start real apps (password hashing in worker threads, several starts on one
+            // data folder): on a busy machine they take seconds without anything being wrong. The
+            // limit only stops a hang; speed is measured by the benchmarks.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
+          },
         },
       ],
     },
