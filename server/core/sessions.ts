@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index'
+import { writeTransaction, type Db } from '../db/index'
 import { failure } from './envelope'
 
 export interface SessionUser {
@@ -51,7 +51,7 @@ export function createSessionStore(db: Db, clock: () => number, ttlMs: number) {
   )
   const removeOthers = db.prepare('DELETE FROM session WHERE user_id = ? AND token_hash <> ?')
 
-  const open = db.transaction((userId: number, tokenHash: string) => {
+  const open = writeTransaction(db, (userId: number, tokenHash: string) => {
     const now = clock()
     purge.run(now)
     insert.run(tokenHash, userId, now, now + ttlMs)

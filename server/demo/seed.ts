@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import { writeTransaction, type Db } from '../db/index'
 import { hashPassword } from '../core/passwords'
 
 export interface DemoAccount {
@@ -100,7 +100,7 @@ export async function seedDemoData(db: Db, opts: { initialPassword: string; now:
   // Another process on the same folder may have seeded while the hashes were computed.
   if (db.prepare("SELECT value FROM setting WHERE key = 'seed.version'").get()) return
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const insert = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid)
 
     const company = insert('INSERT INTO company (name) VALUES (?)', '晴川机械')

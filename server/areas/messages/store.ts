@@ -460,7 +460,8 @@ export function createMessageScheduler({ db, clock, calendar, onError }: Schedul
     if (!isWorkday(day)) return []
     const sent: string[] = []
     for (const job of JOBS) {
-      const due = now >= calendar.instant(day, job.at) && (!job.until || now < calendar.instant(day, job.until))
+      const due =
+        now >= calendar.instant(day, job.at) && (!job.until || now < calendar.instant(day, job.until))
       if (due && sendDue(job, day, now)) sent.push(job.name)
     }
     return sent
