@@ -69,6 +69,28 @@ export function writeTransaction<F extends (...args: never[]) => unknown>(db: Db
   return db.transaction(fn).immediate as unknown as F
 }
 
+/**
+ * A write transaction whose commit is not flushed to the disk on its own: it survives a crash of the
+ * process, and is flushed with the next ordinary commit, but a power loss before that may take it
+ * back. For the sign-in's bookkeeping (attempt counts, sessions), where a lost write costs a sign-in
+ * again; a flush per sign-in holds every other request of the event loop for the disk's flush time.
+ * Inside another transaction it is part of that one, flushed as that one is.
+ */
+export function unflushedWriteTransaction<F extends (...args: never[]) => unknown>(db: Db, fn: F): F {
+  const run = writeTransaction(db, fn)
+  // Not prepared once: SQLite applies this pragma when it compiles it, so a kept statement does not
+  // reliably set it again when run.
+  return ((...args: Parameters<F>) => {
+    if (db.inTransaction) return run(...args)
+    db.pragma('synchronous = NORMAL')
+    try {
+      return run(...args)
+    } finally {
+      db.pragma('synchronous = FULL')
+    }
+  }) as F
+}
+
 /** Applies every numbered migration not yet recorded, each in its own transaction. */
 export function migrate(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migration (
