@@ -422,7 +422,8 @@ describe('the workday sendings', () => {
     expect(await totals(dir, at('2026-03-11T10:00:00'))).toEqual([2, 1, 0])
     // Saturday.
     expect(await totals(dir, at('2026-03-14T18:00:00'))).toEqual([2, 1, 0])
-  })
+    // Six starts of a server, each with its sign-ins.
+  }, 30_000)
 
   it.each([
     ['just before the lunch hour', '11:59:59', 1],
