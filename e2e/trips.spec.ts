@@ -212,28 +212,29 @@ test.describe('on a fresh database', () => {
   })
 })
 
-test('a trip under way blocks setting off, and a refused delete keeps its row', async ({ page, request }) => {
-  // The demo employee has a finished and an under-way trip of each kind.
+test('a trip under way blocks setting off; an audited trip refuses edit and delete with a message', async ({
+  page,
+}) => {
+  // The demo employee has a finished and an under-way trip of each kind; the finished private-car
+  // trip is audited.
   const list = await openList(page, '私有車輌業務用')
   await expect(list.locator('.going')).toHaveCount(1)
   await press(page, '出発')
   await expect(toast(page)).toHaveText('進行中ストロークあり')
 
-  // Another device deletes the finished trip first: this one's delete is refused.
-  const token = await tokenOf(page)
-  const { data } = await request
-    .post('/attendance-user-api/apply/apply-schedule/page', {
-      headers: { token },
-      data: { page: 1, limit: 10 },
-    })
-    .then((res) => res.json())
-  const finished = data.records.find((trip: { status: number }) => trip.status === 2)
-  await request.delete(`/attendance-user-api/apply/apply-schedule/${finished.id}`, { headers: { token } })
-
   const card = list.locator('.card')
   await expect(card).toHaveCount(1)
+  await expect(card.locator('.card__audit')).toHaveText('審査OK')
   await swipeLeft(page, card)
   await list.getByRole('button', { name: '削除' }).click()
-  await expect(toast(page)).toHaveText('行程不存在')
+  await expect(toast(page)).toHaveText('行程已审核，不能删除')
   await expect(card).toHaveCount(1)
+
+  await swipeLeft(page, card)
+  await list.getByRole('button', { name: '編集' }).click()
+  await expect(title(page)).toHaveText('使用詳細')
+  await pick(page, '用途', '業務接待')
+  await press(page, '確認修改')
+  await expect(toast(page)).toHaveText('行程已审核，不能修改')
+  await expect(title(page)).toHaveText('使用詳細')
 })

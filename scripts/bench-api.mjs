@@ -1,12 +1,14 @@
 // Benchmark: how the reference backend holds up. Starts the backend (server/main.ts, as `npm run
 // server` does) in its own process on a free loopback port with a temporary data folder, drives it
 // with autocannon and prints requests per second with p50 / p99 latency for a static file, the
-// sign-in, an authenticated read and a write (a punch), then the same read alone and during a
-// sign-in flood. Aim: reads keep at least 80 % of their rate during the flood.
+// sign-in, an authenticated read and a write (a punch), then the same read from a few clients alone
+// and during a flood of successful sign-ins from more clients (each a full decryption, password check
+// and new session). Aim: reads keep at least 80 % of their rate during the flood.
 //
 //   node scripts/bench-api.mjs
 //
-// Settings: BENCH_SECONDS (5, per scenario), BENCH_CONNECTIONS (10), BENCH_DIR (where the temporary
+// Settings: BENCH_SECONDS (5, per scenario), BENCH_CONNECTIONS (10), BENCH_READERS (4, the reading
+// clients of the flood scenario), BENCH_SIGNERS (10, its signing-in clients), BENCH_DIR (where the temporary
 // data folder goes; the system's temporary folder by default; put it on the disk the real data lives
 // on, since the write figure is mostly the disk's flush time).
 import autocannon from 'autocannon'
@@ -19,6 +21,8 @@ import { startBackend } from './bench-backend.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10)
+const READERS = Number(process.env.BENCH_READERS || 4)
+const SIGNING_IN = Number(process.env.BENCH_SIGNERS || 10)
 const ACCOUNT = '13800000001'
 const PASSWORD = 'Qc#2026demo'
 const API = '/attendance-user-api'
@@ -171,13 +175,23 @@ try {
       },
     ]),
   )
-  const alone = note('read alone', await run([read]))
-  const [during] = await Promise.all([run([read]), run([signInRequest])]).then(([r, s]) => {
-    note('read during sign-in flood', r)
-    note('  the flood itself', s)
-    return [r, s]
-  })
+  // Fewer readers than signers: a few clients reading while many sign in is where the main thread's
+  // share of each sign-in shows, since the readers' rate is their latency.
+  const readers = { connections: READERS }
+  const alone = note(`read alone (${READERS} clients)`, await run([read], readers))
+  const [during, flood] = await Promise.all([
+    run([read], readers),
+    run([signInRequest], { connections: SIGNING_IN }),
+  ])
+  note(`read during sign-in flood (${READERS})`, during)
+  note(`  the flood itself (${SIGNING_IN} clients)`, flood)
   console.table(rows)
+  // Refused sign-ins cost a fraction of a successful one: a flood of them would flatter the figure.
+  if (flood.non2xx > 0 || flood['2xx'] === 0) {
+    console.log(
+      `\nWarning: ${flood.non2xx} of the flood's sign-ins were refused; the ratio is not the one aimed at`,
+    )
+  }
 
   const percent = Math.round((during.requests.average / alone.requests.average) * 100)
   console.log(

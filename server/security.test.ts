@@ -90,7 +90,8 @@ describe('sign-ins at once', () => {
       expect(a.body).toEqual({ code: 503, message: expect.any(String), data: null, success: false })
     expect(answers.filter((a) => a.status === 422)).toHaveLength(90 - busy.length)
     expect(rows(t, 'SELECT account FROM login_failure')).toHaveLength(90 - busy.length)
-  })
+    // About 65 password checks one after another: seconds on an idle machine, more beside other suites.
+  }, 30_000)
 })
 
 describe('sign-in rate limit per client address', () => {

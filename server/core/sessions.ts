@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index'
+import { unflushedWriteTransaction, type Db } from '../db/index'
 import { failure } from './envelope'
 
 export interface SessionUser {
@@ -29,6 +29,8 @@ declare module 'fastify' {
 /** Sessions a user keeps at most; signing in once more ends the oldest. */
 export const MAX_SESSIONS_PER_USER = 5
 
+const PURGE_EVERY_MS = 60_000
+
 export const PASSWORD_CHANGE_FIRST = '首次登录须先修改初始密码，请修改密码后再使用'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -51,9 +53,16 @@ export function createSessionStore(db: Db, clock: () => number, ttlMs: number) {
   )
   const removeOthers = db.prepare('DELETE FROM session WHERE user_id = ? AND token_hash <> ?')
 
-  const open = db.transaction((userId: number, tokenHash: string) => {
+  // Expired sessions are ended at most once a minute: each of them is refused at lookup anyway, so a
+  // purge per sign-in would only add work to the busiest moments.
+  let purgedAt = -Infinity
+  // A session lost to a power loss is a sign-in to make again (see the account store).
+  const open = unflushedWriteTransaction(db, (userId: number, tokenHash: string) => {
     const now = clock()
-    purge.run(now)
+    if (now - purgedAt >= PURGE_EVERY_MS || now < purgedAt) {
+      purge.run(now)
+      purgedAt = now
+    }
     insert.run(tokenHash, userId, now, now + ttlMs)
     trim.run(userId, userId)
   })

@@ -7,6 +7,8 @@ export type Db = Database.Database
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
 export const DB_FILE = 'qingchuan.db'
+/** How long a write waits for another connection's write lock before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
@@ -37,12 +39,13 @@ export function openDatabase(dataDir: string): Db {
   let db: Db | undefined
   try {
     db = new Database(file)
+    // First: another process on the same folder may hold the lock even while this one sets up.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     db.pragma('journal_mode = WAL')
     // FULL: a punch that was answered "recorded" survives a power loss too, not only a crash of the
     // process. Writes here are a few per person and day, so the extra flush costs nothing that matters.
     db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
   } catch (err) {
     db?.close()
     throw new Error(`The database ${file} cannot be opened: ${reason(err)}`)
@@ -54,6 +57,38 @@ export function openDatabase(dataDir: string): Db {
     throw err
   }
   return db
+}
+
+/**
+ * A write transaction: it takes the write lock when it begins (BEGIN IMMEDIATE), waiting up to the
+ * busy timeout for another connection to let go. A deferred transaction that reads first asks for
+ * the lock only at its first write, and when another process has written meanwhile SQLite refuses at
+ * once (SQLITE_BUSY, no waiting), since its reads may be stale. Every transaction that writes uses this.
+ */
+export function writeTransaction<F extends (...args: never[]) => unknown>(db: Db, fn: F): F {
+  return db.transaction(fn).immediate as unknown as F
+}
+
+/**
+ * A write transaction whose commit is not flushed to the disk on its own: it survives a crash of the
+ * process, and is flushed with the next ordinary commit, but a power loss before that may take it
+ * back. For the sign-in's bookkeeping (attempt counts, sessions), where a lost write costs a sign-in
+ * again; a flush per sign-in holds every other request of the event loop for the disk's flush time.
+ * Inside another transaction it is part of that one, flushed as that one is.
+ */
+export function unflushedWriteTransaction<F extends (...args: never[]) => unknown>(db: Db, fn: F): F {
+  const run = writeTransaction(db, fn)
+  // Not prepared once: SQLite applies this pragma when it compiles it, so a kept statement does not
+  // reliably set it again when run.
+  return ((...args: Parameters<F>) => {
+    if (db.inTransaction) return run(...args)
+    db.pragma('synchronous = NORMAL')
+    try {
+      return run(...args)
+    } finally {
+      db.pragma('synchronous = FULL')
+    }
+  }) as F
 }
 
 /** Applies every numbered migration not yet recorded, each in its own transaction. */
@@ -69,6 +104,7 @@ export function migrate(db: Db): void {
       .all()
       .map((row) => (row as { version: number }).version),
   )
+  const isApplied = db.prepare('SELECT 1 FROM schema_migration WHERE version = ?').pluck()
   const record = db.prepare('INSERT INTO schema_migration (version, name, applied_at) VALUES (?, ?, ?)')
   const files = readdirSync(MIGRATIONS_DIR)
     .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
@@ -77,7 +113,9 @@ export function migrate(db: Db): void {
     const version = Number(name.slice(0, 3))
     if (applied.has(version)) continue
     const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8')
-    db.transaction(() => {
+    writeTransaction(db, () => {
+      // Another process on the same folder may have applied it while this one waited for the lock.
+      if (isApplied.get(version)) return
       db.exec(sql)
       record.run(version, name, Date.now())
     })()

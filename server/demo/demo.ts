@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import { writeTransaction, type Db } from '../db/index'
 import type { CompanyCalendar } from '../core/time'
 import { DEMO_ACCOUNTS } from './seed'
 import type { ApprovalStore } from '../areas/approvals/store'
@@ -44,7 +44,7 @@ export function runDemoSteps(
   }
   for (const step of steps) {
     const key = `demo.${step.name}`
-    db.transaction(() => {
+    writeTransaction(db, () => {
       if (done.get(key)) return
       step.run(ctx)
       mark.run(key, String(opts.now))

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import { writeTransaction, type Db } from '../db/index'
 import { APPLY_PATHS, MENU_PATHS } from '../core/menu-access'
 import { hashPassword } from '../core/passwords'
 
@@ -77,14 +77,15 @@ export const DICT_TYPES = Object.keys(DICTIONARIES)
  * starts leave the data (and any password changed since) alone.
  */
 export async function seedDemoData(db: Db, opts: { initialPassword: string; now: number }): Promise<void> {
-  const seeded = db.prepare("SELECT value FROM setting WHERE key = 'seed.version'").get()
-  if (seeded) return
+  const seeded = () => db.prepare("SELECT value FROM setting WHERE key = 'seed.version'").get()
+  if (seeded()) return
   // Hashed before the transaction, in parallel: scrypt is slow and the write lock should not wait on it.
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(opts.initialPassword)))
-  // Another process on the same folder may have seeded while the hashes were computed.
-  if (db.prepare("SELECT value FROM setting WHERE key = 'seed.version'").get()) return
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
+    // Another process on the same folder may have seeded while the hashes were computed; with the
+    // write lock held, the answer cannot change before this one's writes.
+    if (seeded()) return
     const insert = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid)
 
     const company = insert('INSERT INTO company (name) VALUES (?)', '晴川机械')

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index'
+import { unflushedWriteTransaction, writeTransaction, type Db } from '../../db/index'
 import { AppError } from '../../core/envelope'
 import type { SessionStore } from '../../core/sessions'
 import type { MenuEntry } from './schemas'
@@ -57,6 +57,8 @@ export function createAccountStore(db: Db, sessions: SessionStore) {
   )
   // The attempt is reserved before its password is checked and settled after, each in one
   // transaction: a burst of parallel sign-ins cannot all read "not locked" before any of them fails.
+  // Neither is flushed to the disk on its own: a power loss may forget the last moments' attempts
+  // and sessions (their sign-ins are made again), while a flush each would stall every other request.
   const attemptsOf = db.prepare(
     `SELECT attempts, cleared, locked_until AS lockedUntil FROM login_failure WHERE account = ?`,
   )
@@ -87,7 +89,7 @@ export function createAccountStore(db: Db, sessions: SessionStore) {
     roleNames: (userId: number) => (userRoles.all(userId) as { name: string }[]).map((r) => r.name),
 
     /** Takes a number for this attempt, or refuses it: locked, or the limit already taken by others. */
-    reserveAttempt: db.transaction((account: string, now: number): number => {
+    reserveAttempt: unflushedWriteTransaction(db, (account: string, now: number): number => {
       purgeStale.run(now - LOCKOUT_MS, now)
       const row = attemptsOf.get(account) as AttemptRow | undefined
       let { attempts, cleared } = row ?? { attempts: 0, cleared: 0 }
@@ -101,7 +103,7 @@ export function createAccountStore(db: Db, sessions: SessionStore) {
     }),
 
     /** A wrong password: locks the account when it was the limit's last attempt; true when locked. */
-    settleFailure: db.transaction((account: string, attempt: number, now: number): boolean => {
+    settleFailure: unflushedWriteTransaction(db, (account: string, attempt: number, now: number): boolean => {
       const row = attemptsOf.get(account) as AttemptRow | undefined
       if (!row) return false
       if (row.lockedUntil > now) return true
@@ -113,17 +115,20 @@ export function createAccountStore(db: Db, sessions: SessionStore) {
     }),
 
     /** The right password: still refused if the account was locked meanwhile, else a session's token. */
-    settleSuccess: db.transaction((account: string, attempt: number, userId: number, now: number): string => {
-      const row = attemptsOf.get(account) as AttemptRow | undefined
-      if (row && row.lockedUntil > now) throw new AppError(429, lockedMessage(row.lockedUntil, now))
-      // Attempts that took their number after this one still count. The row stays until it is stale,
-      // so that the numbers of attempts still under way keep their meaning.
-      clearThrough.run(attempt, account)
-      return sessions.open(userId)
-    }),
+    settleSuccess: unflushedWriteTransaction(
+      db,
+      (account: string, attempt: number, userId: number, now: number): string => {
+        const row = attemptsOf.get(account) as AttemptRow | undefined
+        if (row && row.lockedUntil > now) throw new AppError(429, lockedMessage(row.lockedUntil, now))
+        // Attempts that took their number after this one still count. The row stays until it is stale,
+        // so that the numbers of attempts still under way keep their meaning.
+        clearThrough.run(attempt, account)
+        return sessions.open(userId)
+      },
+    ),
 
     /** Whoever else holds a session of this account is signed out; the session that made the change goes on. */
-    changePassword: db.transaction((userId: number, hash: string, keepTokenHash: string) => {
+    changePassword: writeTransaction(db, (userId: number, hash: string, keepTokenHash: string) => {
       setPassword.run(hash, userId)
       sessions.revokeOthers(userId, keepTokenHash)
     }),

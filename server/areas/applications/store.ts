@@ -2,7 +2,7 @@ import type { Db } from '../../db/index'
 import { overtimeDayKind, type CompanyCalendar } from '../../core/time'
 import { AppError, conflict, invalid } from '../../core/envelope'
 import { pageAnswer, pageOf } from '../../core/paging'
-import { statementCache } from '../../db/index'
+import { statementCache, writeTransaction } from '../../db/index'
 import { idOf, type LooseId } from '../../core/schemas'
 import {
   APPROVED,
@@ -261,7 +261,8 @@ export function createApplicationStore(
     if (status !== PENDING) setStatus.run(status, now, id)
   }
 
-  const file = db.transaction(
+  const file = writeTransaction(
+    db,
     <K extends Kind>(kind: K, userId: number, companyId: number, body: Inputs[K]) => {
       const checked = check(kind, body, userId, companyId)
       const now = clock()
@@ -284,7 +285,8 @@ export function createApplicationStore(
   )
 
   // The whole record again (an edit), or only the status: 4 withdraws, 1 resubmits unchanged.
-  const change = db.transaction(
+  const change = writeTransaction(
+    db,
     <K extends Kind>(
       kind: K,
       userId: number,

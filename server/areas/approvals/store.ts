@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../../db/index'
+import { writeTransaction, type Db } from '../../db/index'
 import { AppError, conflict } from '../../core/envelope'
 import { AUDIT_STATUS, MODULE_TYPE, type ModuleType } from '../../../rules/statuses'
 
@@ -483,7 +483,7 @@ export function createApprovalStore(db: Db) {
     emit('decisionMade', taken)
     return taken
   }
-  const decideTransaction = db.transaction(decideNow)
+  const decideTransaction = writeTransaction(db, decideNow)
 
   function setModuleStatus(
     moduleType: ModuleType,
@@ -508,7 +508,7 @@ export function createApprovalStore(db: Db) {
   function decide(input: DecisionInput): Decision {
     // Immediate: the write lock is taken before anything is read, so no other connection can decide
     // between the checks and the writes.
-    return decideTransaction.immediate(input)
+    return decideTransaction(input)
   }
 
   /** Hears every round started or decision taken from now on. */

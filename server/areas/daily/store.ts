@@ -1,5 +1,5 @@
 import { APPROVED, DAILY_REPORT, PENDING, REJECTED, type ApprovalStore } from '../approvals/store'
-import type { Db } from '../../db/index'
+import { writeTransaction, type Db } from '../../db/index'
 import { AppError, conflict, invalid } from '../../core/envelope'
 import type { CompanyCalendar } from '../../core/time'
 import {
@@ -475,7 +475,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     if (status !== PENDING) setStatus.run(status, dailyId)
   }
 
-  const file = db.transaction((user: Applicant, body: NewReport): number => {
+  const file = writeTransaction(db, (user: Applicant, body: NewReport): number => {
     const now = clock()
     const day = calendar.dayOf(now)
     // The screen was opened on another day: its facts are not today's.
@@ -504,7 +504,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     return id
   })
 
-  const resubmit = db.transaction((user: Applicant, body: Resubmission): number => {
+  const resubmit = writeTransaction(db, (user: Applicant, body: Resubmission): number => {
     const row = own.get(idOf(body.id), user.id) as ReportRow | undefined
     if (!row) throw new AppError(404, NOT_FOUND)
     if (row.auditStatus !== REJECTED) throw conflict(ONLY_REJECTED)

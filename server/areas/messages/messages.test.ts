@@ -416,11 +416,26 @@ describe('the workday sendings', () => {
     dirs.push(dir)
     // [lunch invitations, reminders of the employee, reminders of an employee without daily reports]
     expect(await totals(dir, at('2026-03-10T09:00:00'))).toEqual([0, 0, 0])
+    expect(await totals(dir, at('2026-03-10T10:00:00'))).toEqual([1, 0, 0])
     expect(await totals(dir, at('2026-03-10T18:00:00'))).toEqual([1, 1, 0])
     expect(await totals(dir, at('2026-03-10T19:00:00'))).toEqual([1, 1, 0])
     expect(await totals(dir, at('2026-03-11T10:00:00'))).toEqual([2, 1, 0])
     // Saturday.
     expect(await totals(dir, at('2026-03-14T18:00:00'))).toEqual([2, 1, 0])
+    // Six starts of a server, each with its sign-ins.
+  }, 30_000)
+
+  it.each([
+    ['just before the lunch hour', '11:59:59', 1],
+    ['at the lunch hour', '12:00:00', 0],
+    ['late in the evening', '23:59:59', 0],
+  ])('a catch-up %s (%s) sends %i invitations', async (_when, time, invitations) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qc-messages-'))
+    dirs.push(dir)
+    const [sent] = await totals(dir, at(`2026-03-10T${time}`))
+    expect(sent).toBe(invitations)
+    // Nothing is owed from a day whose lunch has passed: the next workday's invitation comes as usual.
+    expect((await totals(dir, at('2026-03-11T10:00:00')))[0]).toBe(invitations + 1)
   })
 
   it('reminds only those whose report of the day is missing, and its timer fires at the time of day', async () => {

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index'
+import { writeTransaction, type Db } from '../../db/index'
 import type { RoundInput } from '../approvals/store'
 import { isWorkday, type CompanyCalendar } from '../../core/time'
 import type { ApprovalRecord, LatestUnread, UserMessage } from './schemas'
@@ -26,6 +26,8 @@ const KIND_NAMES: Record<number, string> = { 1: '残業申請', 2: '休暇申請
 
 /** Company time of day of each workday sending. */
 export const LUNCH_INVITATION_AT = '09:30'
+/** The company's lunch hour begins: an invitation not sent by then is not sent that day. */
+export const LUNCH_INVITATION_UNTIL = '12:00'
 export const DAILY_REMINDER_AT = '17:30'
 const DAILY_PAPER_MENU = '/pages/dailyPaper/dailyPaper'
 
@@ -351,7 +353,7 @@ const signUpForLunch = (
   s: Statements,
   input: { userId: number; userMessageId: number; todayStart: number; now: number },
 ): SignUpOutcome =>
-  db.transaction((): SignUpOutcome => {
+  writeTransaction(db, (): SignUpOutcome => {
     const message = s.lunchMessage.get(input.userMessageId, input.userId) as
       { id: number; dayStart: number | null } | undefined
     if (!message) return 'missing'
@@ -387,6 +389,8 @@ export function lunchInvitation(
 interface Job {
   name: string
   at: string
+  /** Company time of day from which a sending not yet made is of no use that day; the day's end when absent. */
+  until?: string
   run(s: Statements, day: string, dayStart: number, now: number): void
 }
 
@@ -394,6 +398,8 @@ const JOBS: readonly Job[] = [
   {
     name: 'lunch-invitation',
     at: LUNCH_INVITATION_AT,
+    // An invitation that arrives after lunch asks for a sign-up to a meal already eaten.
+    until: LUNCH_INVITATION_UNTIL,
     run(s, day, dayStart, now) {
       for (const { id } of s.everybody.all() as { id: number }[]) {
         send(s, lunchInvitation(id, day, dayStart, now))
@@ -431,17 +437,17 @@ export interface SchedulerOptions {
 export const SCHEDULER_MAX_WAIT_MS = 10 * 60_000
 
 /**
- * The workday sendings. Each sending is due from its time of day until the day ends; whatever is
- * due and not yet recorded for today is sent, once, when the scheduler starts (so a restart catches
- * up) and whenever its timer fires. Earlier days are not caught up: yesterday's invitation or
- * reminder is of no use any more.
+ * The workday sendings. Each sending is due from its time of day until the day ends, the lunch
+ * invitation only until the lunch hour; whatever is due and not yet recorded for today is sent, once,
+ * when the scheduler starts (so a restart catches up) and whenever its timer fires. Earlier days are
+ * not caught up: yesterday's invitation or reminder is of no use any more.
  */
 export function createMessageScheduler({ db, clock, calendar, onError }: SchedulerOptions) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = true
 
   const s = prepare(db)
-  const sendDue = db.transaction((job: Job, day: string, now: number) => {
+  const sendDue = writeTransaction(db, (job: Job, day: string, now: number) => {
     if (s.claimJob.run(job.name, day, now).changes === 0) return false
     job.run(s, day, calendar.instant(day), now)
     return true
@@ -454,7 +460,9 @@ export function createMessageScheduler({ db, clock, calendar, onError }: Schedul
     if (!isWorkday(day)) return []
     const sent: string[] = []
     for (const job of JOBS) {
-      if (now >= calendar.instant(day, job.at) && sendDue(job, day, now)) sent.push(job.name)
+      const due =
+        now >= calendar.instant(day, job.at) && (!job.until || now < calendar.instant(day, job.until))
+      if (due && sendDue(job, day, now)) sent.push(job.name)
     }
     return sent
   }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index'
+import { writeTransaction, type Db } from '../../db/index'
 import type { CompanyCalendar } from '../../core/time'
 import { CLOCK_IN, OUTSIDE, type TodayPunch } from './schemas'
 
@@ -58,7 +58,7 @@ export function createPunchStore(db: Db, calendar: CompanyCalendar, officeOverri
             end_register_place = ?, end_reason_id = ?
       WHERE user_id = ? AND work_date = ? AND end_time IS NULL`,
   )
-  const recordPunch = db.transaction((userId: number, day: string, now: number, punch: Punch) => {
+  const recordPunch = writeTransaction(db, (userId: number, day: string, now: number, punch: Punch) => {
     ensureRow.run(userId, day)
     const values = [
       now,

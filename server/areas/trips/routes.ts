@@ -3,11 +3,16 @@ import { AppError, conflict, invalid, ok } from '../../core/envelope'
 import { pageAnswer, pageOf } from '../../core/paging'
 import { idOf } from '../../core/schemas'
 import { NOT_FOUND, idIn, tripSchemas } from './schemas'
-import { ARRIVED, UNDER_WAY, tripRecord, tripValues, type TripRow } from './store'
+import { ARRIVED, UNDER_WAY, isOpen, tripRecord, tripValues, type TripRow } from './store'
 
 // The car trip log: private-car trips ('schedule') and company-car trips ('enterprises', which also
 // carry the car type). A trip is created under way by the departure screen and completed by the
 // arrival screen; the log holds the signed-in employee's own trips only.
+
+// The list still offers edit and delete on every trip (the screens show the refusal's message): an
+// audited trip is refused here, where the audit status is known for certain at the moment of the write.
+const LOCKED_EDIT = '行程已审核，不能修改'
+const LOCKED_DELETE = '行程已审核，不能删除'
 
 const RESOURCES = [
   { kind: 'schedule', path: '/apply/apply-schedule' },
@@ -24,6 +29,17 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Another employee's trip answers exactly as a missing one: ids say nothing about who has trips.
       if (!row) throw new AppError(404, NOT_FOUND)
       return row
+    }
+    /** The own trip, refused when an audit has settled it. */
+    const editable = (userId: number, id: number | null, refusal: string): TripRow => {
+      const row = owned(userId, id)
+      if (!isOpen(row)) throw conflict(refusal)
+      return row
+    }
+    /** A write that found nothing to write: the trip went, or was audited, since it was read. */
+    const missedWrite = (userId: number, id: number, refusal: string): never => {
+      editable(userId, id, refusal)
+      throw new AppError(404, NOT_FOUND)
     }
 
     app.post(`${path}/page`, { schema: schemas.page }, async (request) => {
@@ -55,7 +71,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     app.post(`${path}/update`, { schema: schemas.update }, async (request) => {
       const userId = request.user!.id
-      const stored = owned(userId, idOf(request.body.id))
+      const stored = editable(userId, idOf(request.body.id), LOCKED_EDIT)
       // The client sends the whole record back; what it leaves out stays as stored.
       const merged = { ...tripRecord(stored, kind), ...request.body }
       const fields = tripValues(merged, kind)
@@ -71,7 +87,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // registered places does not move it.
       const arriving = stored.status === UNDER_WAY && status === ARRIVED
       const navi = arriving ? fields : stored
-      const row = trips.change(
+      const changed = trips.change(
         userId,
         kind,
         stored.id,
@@ -84,12 +100,14 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         clock(),
       )
-      return ok(tripRecord(row, kind), '修改成功')
+      if (!changed) missedWrite(userId, stored.id, LOCKED_EDIT)
+      return ok(tripRecord(owned(userId, stored.id), kind), '修改成功')
     })
 
     app.delete(`${path}/:id`, { schema: schemas.remove }, async (request) => {
-      const stored = owned(request.user!.id, idIn(request.params.id))
-      trips.remove(request.user!.id, kind, stored.id)
+      const userId = request.user!.id
+      const stored = editable(userId, idIn(request.params.id), LOCKED_DELETE)
+      if (!trips.remove(userId, kind, stored.id)) missedWrite(userId, stored.id, LOCKED_DELETE)
       return ok(null, '删除成功')
     })
   }

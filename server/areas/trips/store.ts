@@ -15,6 +15,13 @@ export const LOGGED_LIVE = 1
 export const FILED_LATER = 2
 export const PENDING_AUDIT = 1
 
+/**
+ * Whether the trip still waits for its audit. Once audited (approved or rejected) it is a record of
+ * what was checked: a changed distance or fee, or a deleted trip, would leave a decision about
+ * something that no longer exists.
+ */
+export const isOpen = (trip: { auditStatus: number }) => trip.auditStatus === PENDING_AUDIT
+
 /** What a trip's sender sets; everything else is the backend's. */
 export interface TripValues {
   factoryNo: string | null
@@ -233,9 +240,11 @@ export function createTripStore(db: Db) {
        end_address = @endAddress, end_lng = @endLng, end_lat = @endLat, schedule_end_time = @scheduleEndTime,
        navi_end_address = @naviEndAddress, end_navi_lat = @endNaviLat, end_navi_lng = @endNaviLng,
        distance = @distance, fee = @fee, car_id = @carId, car = @car, status = @status, updated_time = @now
-     WHERE id = @id AND user_id = @userId AND kind = @kind AND daily_id IS NULL`,
+     WHERE id = @id AND user_id = @userId AND kind = @kind AND daily_id IS NULL
+       AND audit_status = ${PENDING_AUDIT}`,
   )
-  const remove = db.prepare(`DELETE ${own} AND id = @id`)
+  // The audit may come between the caller's look at the trip and the write: the write checks again.
+  const remove = db.prepare(`DELETE ${own} AND id = @id AND audit_status = ${PENDING_AUDIT}`)
 
   const find = (userId: number, kind: TripKind, id: number) =>
     findOwn.get({ userId, kind, id }) as TripRow | undefined
@@ -272,11 +281,12 @@ export function createTripStore(db: Db) {
       }
     },
 
-    change(userId: number, kind: TripKind, id: number, values: TripChange, now: number): TripRow {
-      update.run({ ...values, id, userId, kind, now })
-      return find(userId, kind, id)!
+    /** Writes an edit of a trip still open for it; false when it is missing or audited by now. */
+    change(userId: number, kind: TripKind, id: number, values: TripChange, now: number): boolean {
+      return update.run({ ...values, id, userId, kind, now }).changes > 0
     },
 
+    /** Deletes a trip still open for it; false when it is missing or audited by now. */
     remove: (userId: number, kind: TripKind, id: number) => remove.run({ userId, kind, id }).changes > 0,
   }
 }

@@ -150,6 +150,39 @@ describe('ownership', () => {
   })
 })
 
+describe('an audited trip', () => {
+  const audit = (id: number, status: number) =>
+    t.app.db.prepare('UPDATE trip SET audit_status = ? WHERE id = ?').run(status, id)
+
+  it.each([
+    [SCHEDULE, 2],
+    [SCHEDULE, 3],
+    [DD, 2],
+    [DD, 3],
+  ])('%s with audit status %i can be neither changed nor deleted', async (base, status) => {
+    const going = await setOff(base, base === DD ? ddDeparture() : departure())
+    const arrived = (await post(`${base}/update`, { ...going, ...arrival })).json().data
+    audit(arrived.id, status)
+
+    const change = await post(`${base}/update`, { ...arrived, distance: 99_999_000, fee: 9_999_999 })
+    expect(change.json()).toMatchObject({ code: 409, success: false, message: '行程已审核，不能修改' })
+    const remove = await call(t.app, 'DELETE', `${base}/${arrived.id}`, token)
+    expect(remove.json()).toMatchObject({ code: 409, success: false, message: '行程已审核，不能删除' })
+    expect((await get(`${base}/${arrived.id}`)).data).toEqual({ ...arrived, auditStatus: status })
+  })
+
+  it('stays open to edits and deletion while its audit is pending', async () => {
+    const trip = await setOff(SCHEDULE, departure())
+    const arrived = (await post(`${SCHEDULE}/update`, { ...trip, ...arrival })).json().data
+    expect(arrived.auditStatus).toBe(1)
+    expect((await post(`${SCHEDULE}/update`, { ...arrived, fee: 12 })).json()).toMatchObject({
+      code: 200,
+      data: { fee: 12 },
+    })
+    expect((await call(t.app, 'DELETE', `${SCHEDULE}/${trip.id}`, token)).json().code).toBe(200)
+  })
+})
+
 describe('status rules', () => {
   it.each([
     ['no arrival place', { endAddress: null }, '到达地'],
