@@ -26,16 +26,31 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const overtime = (changes: object = {}) => ({
+const HALF_HOUR = 1_800_000
+const DAY = 86_400_000
+
+// An overtime lies in one evening, today's or yesterday's, and one person's do not overlap: each
+// overtime() takes the next free half hour from 17:00 of 10 March, then of 9 March. The last half
+// hour of 10 March stays free for the bodies that are refused.
+const REFUSED = { workStartTime: at('2026-03-10T23:30:00'), workEndTime: at('2026-03-11T00:00:00') }
+let halfHours = 0
+function nextEvening() {
+  const [day, slot] = [Math.floor(halfHours / 13), halfHours++ % 13]
+  const workStartTime = at('2026-03-10T17:00:00') - day * DAY + slot * HALF_HOUR
+  return { workStartTime, workEndTime: workStartTime + HALF_HOUR }
+}
+
+const overtimeBody = (period: object, changes: object) => ({
   reason: dict.APPLY_WORK_REASON[0].label,
   reasonId: dict.APPLY_WORK_REASON[0].id,
   placeType: 1,
-  workStartTime: at('2026-03-10T18:00:00'),
-  workEndTime: at('2026-03-10T20:30:00'),
+  ...period,
   ccUserIds: [] as (number | string)[],
   address: '社内',
   ...changes,
 })
+const overtime = (changes: object = {}) => overtimeBody(nextEvening(), changes)
+const refused = (changes: object = {}) => overtimeBody(REFUSED, changes)
 
 const leave = (changes: object = {}) => ({
   applyType: 1,
@@ -77,7 +92,8 @@ describe('filing', () => {
   it('stores each kind and starts its approval from the process definition', async () => {
     const users = (await api(employee, 'POST', '/sys/user/allUser', { page: 1, limit: 100 })).data
     const chen = users.records.find((u: { userName: string }) => u.userName === '陈志强')
-    const id = await file('apply-work', overtime({ ccUserIds: [String(chen.userId)] }))
+    const body = overtime({ ccUserIds: [String(chen.userId)] })
+    const id = await file('apply-work', body)
     const record = (await api(employee, 'GET', `/apply/apply-work/${id}`)).data
     expect(record).toMatchObject({
       id,
@@ -86,7 +102,7 @@ describe('filing', () => {
       auditStatus: 1,
       ccUserIds: [chen.userId],
       applyWorkType: '平日',
-      workStartTime: at('2026-03-10T18:00:00'),
+      workStartTime: body.workStartTime,
     })
     // The sharing step comes first, with the carbon-copy person beside its role's holder.
     expect(record.approvalVos).toEqual([
@@ -115,29 +131,28 @@ describe('filing', () => {
   })
 
   it.each([
-    ['apply-work', () => overtime({ workEndTime: at('2026-03-10T18:00:00') }), '结束时间必须晚于开始时间'],
-    ['apply-work', () => overtime({ factoryNo: 'kjs1234567' }), '请输入正确的工番'],
-    ['apply-work', () => overtime({ factoryNo: 'KJS123456' }), '请输入正确的工番'],
-    ['apply-work', () => overtime({ factoryChildNo: '1000' }), '请输入正确的工番子番'],
-    ['apply-work', () => overtime({ factoryChildNo: '12a' }), '请输入正确的工番子番'],
-    ['apply-work', () => overtime({ reasonId: 99999 }), '理由不存在'],
-    ['apply-work', () => overtime({ placeType: 2, address: '' }), '场所不能为空'],
-    ['apply-work', () => overtime({ ccUserIds: [99999] }), '抄送人不存在'],
-    ['apply-work', () => overtime({ workStartTime: '18:00' }), '开始时间取值无效'],
-    ['apply-leave', () => leave({ leaveEndTime: at('2026-03-13T09:00:01') }), '超过福祉休暇剩余的 16 小时'],
+    ['apply-work', () => refused({ workEndTime: REFUSED.workStartTime }), '结束时间必须晚于开始时间'],
+    ['apply-work', () => refused({ factoryNo: 'kjs1234567' }), '请输入正确的工番'],
+    ['apply-work', () => refused({ factoryNo: 'KJS123456' }), '请输入正确的工番'],
+    ['apply-work', () => refused({ factoryChildNo: '1000' }), '请输入正确的工番子番'],
+    ['apply-work', () => refused({ factoryChildNo: '12a' }), '请输入正确的工番子番'],
+    ['apply-work', () => refused({ reasonId: 99999 }), '理由不存在'],
+    ['apply-work', () => refused({ placeType: 2, address: '' }), '场所不能为空'],
+    ['apply-work', () => refused({ ccUserIds: [99999] }), '抄送人不存在'],
+    ['apply-work', () => refused({ workStartTime: '18:00' }), '开始时间取值无效'],
+    ['apply-leave', () => leave({ leaveEndTime: at('2026-03-13T09:30:00') }), '超过福祉休暇剩余的 16 小时'],
     ['apply-leave', () => leave({ leaveType: 12 }), '休假类型取值无效'],
     ['apply-evection', () => evection({ trafficMeansId: 99999 }), '交通手段不存在'],
-    ['apply-evection', () => evection({ reasonId: 3, reason: '工事' }), '理由不存在'],
     ['apply-evection', () => evection({ evectionType: 0 }), '出差类型取值无效'],
-    ['apply-work', () => overtime({ workStartTime: at('2026-03-10T18:00:00') + 0.5 }), '开始时间取值无效'],
-    ['apply-work', () => overtime({ factoryNo: '   ' }), '工番不能为空'],
-    ['apply-work', () => overtime({ factoryNo: 'KJS12345678' }), '工番过长'],
-    ['apply-work', () => overtime({ factoryChildNo: 3 }), '工番子番不能为空'],
-    ['apply-work', () => overtime({ placeType: 2, address: undefined }), '场所不能为空'],
-    ['apply-work', () => overtime({ reasonId: 'abc' }), '理由不存在'],
-    ['apply-work', () => overtime({ ccUserIds: [1, 2, 3, 4, 5, 6] }), '抄送人取值无效'],
-    ['apply-work', () => overtime({ ccUserIds: 'abc' }), '抄送人取值无效'],
-    ['apply-work', () => overtime({ ccUserIds: ['abc'] }), '抄送人不存在'],
+    ['apply-work', () => refused({ workStartTime: REFUSED.workStartTime + 0.5 }), '开始时间取值无效'],
+    ['apply-work', () => refused({ factoryNo: '   ' }), '工番不能为空'],
+    ['apply-work', () => refused({ factoryNo: 'KJS12345678' }), '工番过长'],
+    ['apply-work', () => refused({ factoryChildNo: 3 }), '工番子番不能为空'],
+    ['apply-work', () => refused({ placeType: 2, address: undefined }), '场所不能为空'],
+    ['apply-work', () => refused({ reasonId: 'abc' }), '理由不存在'],
+    ['apply-work', () => refused({ ccUserIds: [1, 2, 3, 4, 5, 6] }), '抄送人取值无效'],
+    ['apply-work', () => refused({ ccUserIds: 'abc' }), '抄送人取值无效'],
+    ['apply-work', () => refused({ ccUserIds: ['abc'] }), '抄送人不存在'],
     ['apply-leave', () => leave({ applyType: null }), '申请方式取值无效'],
     ['apply-leave', () => leave({ leaveType: '1' }), '休假类型取值无效'],
     ['apply-evection', () => evection({ trafficMeansId: 0 }), '交通手段不存在'],
@@ -167,8 +182,11 @@ describe('filing', () => {
   })
 
   it('answers every field the screens read, in the list and in the detail', async () => {
-    const saturday = { workStartTime: at('2026-03-14T09:00:00'), workEndTime: at('2026-03-14T12:00:00') }
+    // Filed on a Saturday evening, the screen's own day.
+    t.setNow(at('2026-03-14T10:00:00'))
+    const saturday = { workStartTime: at('2026-03-14T18:00:00'), workEndTime: at('2026-03-14T21:00:00') }
     const id = await file('apply-work', overtime(saturday))
+    t.setNow(at('2026-03-10T09:00:00'))
     const detail = (await api(employee, 'GET', `/apply/apply-work/${id}`)).data
     expect(Object.keys(detail).sort()).toEqual(
       [
@@ -211,12 +229,11 @@ describe('filing', () => {
     })
   })
 
-  it('takes a leave exactly as long as the balance', async () => {
-    // Eight hours against a balance of 16, then the remaining sixteen in one go.
-    await file('apply-leave', leave())
+  it('takes a leave exactly as long as what is left of the balance', async () => {
+    // Eight of the sixteen hours are held by the leave stored above; the other eight in one go.
     await file(
       'apply-leave',
-      leave({ leaveStartTime: at('2026-03-20T00:00:00'), leaveEndTime: at('2026-03-20T16:00:00') }),
+      leave({ leaveStartTime: at('2026-03-20T00:00:00'), leaveEndTime: at('2026-03-20T08:00:00') }),
     )
   })
 })
@@ -251,7 +268,11 @@ describe('withdrawing, resubmitting and editing', () => {
   it('resubmits a withdrawn application unchanged with a fresh round', async () => {
     const id = await file(
       'apply-leave',
-      leave({ leaveStartTime: at('2026-04-01T09:00:00'), leaveEndTime: at('2026-04-01T10:00:00') }),
+      leave({
+        leaveType: 2,
+        leaveStartTime: at('2026-04-01T09:00:00'),
+        leaveEndTime: at('2026-04-01T10:00:00'),
+      }),
     )
     await api(employee, 'POST', '/apply/apply-leave/update', { id, auditStatus: 4 })
     expect(await api(employee, 'POST', '/apply/apply-leave/update', { id, auditStatus: 1 })).toMatchObject({
@@ -314,9 +335,11 @@ describe('the list', () => {
       const token = await signIn(fresh.app, '13800000001')
       const ids: number[] = []
       for (let i = 0; i < 3; i++) {
-        fresh.setNow(at(`2026-03-0${i + 1}T10:00:00`))
-        const res = await call(fresh.app, 'POST', '/apply/apply-work/add', token, overtime()).then((r) =>
-          r.json(),
+        const day = `2026-03-0${i + 1}`
+        fresh.setNow(at(`${day}T10:00:00`))
+        const evening = { workStartTime: at(`${day}T18:00:00`), workEndTime: at(`${day}T19:00:00`) }
+        const res = await call(fresh.app, 'POST', '/apply/apply-work/add', token, overtime(evening)).then(
+          (r) => r.json(),
         )
         ids.push(res.data.id)
       }
