@@ -388,3 +388,332 @@ describe('figures and people', () => {
     }
   })
 })
+
+describe('what a balance allows', () => {
+  // A fresh company: 王建国 has 40 h of paid leave (type 2) and 12 h of compensatory leave valid
+  // within two months, 4 h of them within one.
+  let fresh: TestApp
+  let me: string
+  let manager: string
+  const as = (token: string, method: 'GET' | 'POST', path: string, body?: object) =>
+    callJson(fresh.app, method, path, token, body)
+  const paid = (from: string, to: string, changes: object = {}) =>
+    leave({ leaveType: 2, leaveStartTime: at(from), leaveEndTime: at(to), ...changes })
+  const add = (body: object) => as(me, 'POST', '/apply/apply-leave/add', body)
+  const remaining = async (type: number) =>
+    (await as(me, 'GET', '/bd/employee-leave/remainingLeave')).data.find(
+      (b: { type: number }) => b.type === type,
+    ).surplus
+  const decide = async (id: number, auditStatus: number) => {
+    const approvalId = (
+      await as(manager, 'POST', '/user/user-message/approvalDetail', { moduleId: id, approvalType: 2 })
+    ).data.id
+    const res = await as(manager, 'POST', '/approval/approval/audit', {
+      approvalId,
+      auditStatus,
+      rejectReason: '改期',
+    })
+    expect(res.code).toBe(200)
+  }
+
+  beforeAll(async () => {
+    fresh = await startTestApp({ demoData: false })
+    me = await signIn(fresh.app, '13800000001')
+    manager = await signIn(fresh.app, '13800000002')
+  })
+  afterAll(() => fresh.close())
+
+  it('reserves the hours of a pending leave, uses those of an approved one and gives back a rejected or withdrawn one', async () => {
+    // 40 h: Monday 08:00 to Tuesday 24:00.
+    const first = await add(paid('2026-03-16T08:00:00', '2026-03-18T00:00:00'))
+    expect(first.code).toBe(200)
+    expect(await remaining(2)).toBe(0)
+    // Every further leave of the type is refused, however many are tried.
+    for (const day of ['2026-03-23', '2026-03-24', '2026-03-25']) {
+      const again = await add(paid(`${day}T09:00:00`, `${day}T09:30:00`))
+      expect(again).toMatchObject({ code: 422, message: '请假时长 0.5 小时超过有休休暇剩余的 0 小时' })
+    }
+    // Another type has its own balance.
+    expect(
+      (
+        await add(
+          leave({ leaveStartTime: at('2026-03-23T09:00:00'), leaveEndTime: at('2026-03-23T17:00:00') }),
+        )
+      ).code,
+    ).toBe(200)
+
+    await decide(first.data.id, 3)
+    expect(await remaining(2)).toBe(40)
+    const second = await add(paid('2026-03-24T09:00:00', '2026-03-24T17:00:00'))
+    expect(second.code).toBe(200)
+    await decide(second.data.id, 2)
+    expect(await remaining(2)).toBe(32)
+    const statistics = (await as(me, 'GET', '/bd/employee-leave/annualStatistics')).data
+    expect(statistics.employeeLeaveDetailVo.paidLeave).toBe(32)
+
+    // A leave may still be taken back once approved, and its hours come back with it.
+    expect(
+      await as(me, 'POST', '/apply/apply-leave/update', { id: second.data.id, auditStatus: 4 }),
+    ).toMatchObject({ code: 200 })
+    expect(await remaining(2)).toBe(40)
+  })
+
+  it('checks a resubmission against what is left by then', async () => {
+    const withdrawn = await add(paid('2026-04-06T08:00:00', '2026-04-08T00:00:00'))
+    await as(me, 'POST', '/apply/apply-leave/update', { id: withdrawn.data.id, auditStatus: 4 })
+    expect((await add(paid('2026-04-13T08:00:00', '2026-04-15T00:00:00'))).code).toBe(200)
+    const res = await as(me, 'POST', '/apply/apply-leave/update', { id: withdrawn.data.id, auditStatus: 1 })
+    expect(res).toMatchObject({ code: 422, message: '请假时长 40 小时超过有休休暇剩余的 0 小时' })
+    expect((await as(me, 'GET', `/apply/apply-leave/${withdrawn.data.id}`)).data.auditStatus).toBe(4)
+  })
+
+  it('draws compensatory leave on the overtime still valid, the part that runs out first', async () => {
+    const comp = (from: string, to: string) =>
+      leave({ leaveType: 11, leaveStartTime: at(from), leaveEndTime: at(to) })
+    expect((await add(comp('2026-03-27T09:00:00', '2026-03-27T14:00:00'))).code).toBe(200)
+    expect((await as(me, 'GET', '/apply/apply-statistics/pourLeave')).data).toEqual({
+      nearlyOneMonth: 0,
+      nearlyTwoMonth: 7,
+    })
+    expect(await remaining(11)).toBe(7)
+    const statistics = (await as(me, 'GET', '/bd/employee-leave/annualStatistics')).data
+    expect(statistics.employeeLeaveAccumulativeVo.nearlyTwoMonthRest).toBe(7)
+    expect(await add(comp('2026-03-30T09:00:00', '2026-03-30T17:00:00'))).toMatchObject({
+      code: 422,
+      message: '请假时长 8 小时超过振休休假剩余的 7 小时',
+    })
+  })
+
+  it('refuses a leave or an overtime that overlaps another of the same person, until that one is withdrawn', async () => {
+    const first = await add(
+      leave({ leaveStartTime: at('2026-05-04T09:00:00'), leaveEndTime: at('2026-05-04T11:00:00') }),
+    )
+    expect(first.code).toBe(200)
+    const overlapping = leave({
+      leaveStartTime: at('2026-05-04T10:30:00'),
+      leaveEndTime: at('2026-05-04T12:00:00'),
+    })
+    expect(await add(overlapping)).toMatchObject({ code: 409, message: '该时间段已有休假申请' })
+    // One that begins where the other ends does not overlap it.
+    expect(
+      (
+        await add(
+          leave({ leaveStartTime: at('2026-05-04T11:00:00'), leaveEndTime: at('2026-05-04T12:00:00') }),
+        )
+      ).code,
+    ).toBe(200)
+
+    const evening = { workStartTime: at('2026-03-10T18:00:00'), workEndTime: at('2026-03-10T20:00:00') }
+    const filed = await as(me, 'POST', '/apply/apply-work/add', overtime(evening))
+    expect(filed.code).toBe(200)
+    const later = overtime({
+      workStartTime: at('2026-03-10T19:30:00'),
+      workEndTime: at('2026-03-10T21:00:00'),
+    })
+    expect(await as(me, 'POST', '/apply/apply-work/add', later)).toMatchObject({
+      code: 409,
+      message: '该时间段已有加班申请',
+    })
+    // Another person's overtime at the same time is theirs.
+    expect((await as(manager, 'POST', '/apply/apply-work/add', overtime(evening))).code).toBe(200)
+    // Withdrawn, the evening is free again; resubmitting the first then overlaps the second.
+    await as(me, 'POST', '/apply/apply-work/update', { id: filed.data.id, auditStatus: 4 })
+    expect((await as(me, 'POST', '/apply/apply-work/add', later)).code).toBe(200)
+    expect(
+      await as(me, 'POST', '/apply/apply-work/update', { id: filed.data.id, auditStatus: 1 }),
+    ).toMatchObject({ code: 409 })
+  })
+})
+
+describe('labels from their ids', () => {
+  const byLabel = (type: string, label: string) => dict[type].find((item) => item.label === label)!
+
+  it('stores the dictionary label of the id, whatever text came with it', async () => {
+    const train = byLabel('TRAFFIC_MEANS', '高速鉄道')
+    const tripId = await file(
+      'apply-evection',
+      evection({ trafficMeansId: train.id, trafficMeans: '飛行機(ビジネスクラス)', reason: '観光' }),
+    )
+    expect((await api(employee, 'GET', `/apply/apply-evection/${tripId}`)).data).toMatchObject({
+      trafficMeans: '高速鉄道',
+      reason: dict.INLAND_WORK_REASON[0].label,
+    })
+    // A reason of the form's built-in list is named by its id too.
+    const builtIn = await file(
+      'apply-evection',
+      evection({
+        evectionStartTime: at('2026-03-20T08:00:00'),
+        evectionEndTime: at('2026-03-20T18:00:00'),
+        reasonId: 3,
+        reason: '工事',
+      }),
+    )
+    expect((await api(employee, 'GET', `/apply/apply-evection/${builtIn}`)).data.reason).toBe('仕入先立会')
+
+    const id = await file('apply-work', overtime({ reason: '随便写的理由' }))
+    expect((await api(employee, 'GET', `/apply/apply-work/${id}`)).data.reason).toBe(
+      dict.APPLY_WORK_REASON[0].label,
+    )
+  })
+
+  it.each([
+    [
+      'an in-house overtime with an outside reason',
+      'apply-work',
+      () => refused({ reasonId: dict.OUTSIDE_APPLY_WORK_REASON[0].id }),
+      '理由不适用于社内',
+    ],
+    [
+      'an outside overtime with an in-house reason',
+      'apply-work',
+      () => refused({ placeType: 2, address: '苏州中心', reasonId: dict.APPLY_WORK_REASON[1].id }),
+      '理由不适用于社外',
+    ],
+    [
+      'an overtime whose reason is a means of transport',
+      'apply-work',
+      () => refused({ reasonId: dict.TRAFFIC_MEANS[0].id }),
+      '理由不存在',
+    ],
+    [
+      'a trip in the mainland with a reason for abroad',
+      'apply-evection',
+      () => evection({ reasonId: 20 }),
+      '理由不适用于大陆内出差',
+    ],
+    [
+      'a trip whose means of transport is a reason',
+      'apply-evection',
+      () => evection({ trafficMeansId: dict.INLAND_WORK_REASON[0].id }),
+      '交通手段不存在',
+    ],
+  ])('refuses %s', async (_case, resource, body, message) => {
+    const before = await count(resource)
+    expect(await api(employee, 'POST', `/apply/${resource}/add`, body())).toMatchObject({
+      code: 422,
+      message,
+    })
+    expect(await count(resource)).toBe(before)
+  })
+})
+
+describe('periods a form can produce', () => {
+  // Today is Tuesday 10 March 2026, 09:00.
+  const evening = (from: number, to: number) => () => refused({ workStartTime: from, workEndTime: to })
+  const away = (from: number, to: number) => () => leave({ leaveStartTime: from, leaveEndTime: to })
+  const trip = (from: number, to: number) => () => evection({ evectionStartTime: from, evectionEndTime: to })
+  const tonight = at('2026-03-10T18:00:00')
+
+  it.each([
+    [
+      'an overtime of 1,000 days',
+      'apply-work',
+      evening(tonight, tonight + 1000 * DAY),
+      '加班时间必须在当天 17:00 至 24:00 之间',
+    ],
+    [
+      'an overtime ending in the year 275,000',
+      'apply-work',
+      evening(tonight, 8.64e15),
+      '加班时间必须在当天 17:00 至 24:00 之间',
+    ],
+    [
+      'an overtime before 17:00',
+      'apply-work',
+      evening(at('2026-03-10T16:30:00'), tonight),
+      '加班时间必须在当天 17:00 至 24:00 之间',
+    ],
+    [
+      'an overtime past midnight',
+      'apply-work',
+      evening(at('2026-03-10T23:00:00'), at('2026-03-11T00:30:00')),
+      '加班时间必须在当天 17:00 至 24:00 之间',
+    ],
+    [
+      'an overtime tomorrow',
+      'apply-work',
+      evening(tonight + DAY, tonight + DAY + HALF_HOUR),
+      '加班时间必须在当天 17:00 至 24:00 之间',
+    ],
+    [
+      'an overtime two days ago',
+      'apply-work',
+      evening(tonight - 2 * DAY, tonight - 2 * DAY + HALF_HOUR),
+      '加班时间必须在当天 17:00 至 24:00 之间',
+    ],
+    [
+      'an overtime off the half hour',
+      'apply-work',
+      evening(at('2026-03-10T18:15:00'), at('2026-03-10T19:00:00')),
+      '时间只能选择整点或半点',
+    ],
+    [
+      'an overtime a millisecond off',
+      'apply-work',
+      evening(tonight + 1, tonight + HALF_HOUR),
+      '时间只能选择整点或半点',
+    ],
+    [
+      'a leave before 08:00 of yesterday',
+      'apply-leave',
+      away(at('2026-03-09T07:30:00'), at('2026-03-09T09:00:00')),
+      '休假时间必须在今天 08:00 至 180 天后之间',
+    ],
+    [
+      'a leave past 180 days',
+      'apply-leave',
+      away(at('2026-09-06T09:00:00'), at('2026-09-06T10:00:00')),
+      '休假时间必须在今天 08:00 至 180 天后之间',
+    ],
+    [
+      'a leave ending in the year 275,000',
+      'apply-leave',
+      away(at('2026-03-12T09:00:00'), 8.64e15),
+      '休假时间必须在今天 08:00 至 180 天后之间',
+    ],
+    [
+      'a trip three years ahead',
+      'apply-evection',
+      trip(at('2029-03-12T08:00:00'), at('2029-03-13T08:00:00')),
+      '出差时间必须在前后两年之内',
+    ],
+    [
+      'a trip begun three years ago',
+      'apply-evection',
+      trip(at('2023-03-12T08:00:00'), at('2026-03-13T08:00:00')),
+      '出差时间必须在前后两年之内',
+    ],
+  ])('refuses %s', async (_case, resource, body, message) => {
+    const before = await count(resource)
+    expect(await api(employee, 'POST', `/apply/${resource}/add`, body())).toMatchObject({
+      code: 422,
+      message,
+    })
+    expect(await count(resource)).toBe(before)
+  })
+
+  it.each([
+    [
+      'yesterday evening’s overtime (a screen opened yesterday)',
+      'apply-work',
+      () => overtime({ workStartTime: at('2026-03-09T23:00:00'), workEndTime: at('2026-03-10T00:00:00') }),
+    ],
+    [
+      'a leave ending at the midnight 180 days on',
+      'apply-leave',
+      () =>
+        leave({
+          leaveType: 6,
+          leaveStartTime: at('2026-09-05T08:00:00'),
+          leaveEndTime: at('2026-09-06T00:00:00'),
+        }),
+    ],
+    [
+      'a trip that began two years ago',
+      'apply-evection',
+      trip(at('2024-03-10T08:00:00'), at('2024-03-11T18:00:00')),
+    ],
+  ])('accepts %s', async (_case, resource, body) => {
+    await file(resource, body())
+  })
+})

@@ -46,6 +46,7 @@ export function checkPeriod(kind: Kind, calendar: CompanyCalendar, now: number, 
     }
   } else if (kind === EVECTION) {
     const from = calendar.instant(shiftYears(yesterday, -TRIP_YEARS))
-    if (!within(from, calendar.instant(shiftYears(today, TRIP_YEARS), '23:30'))) throw invalid(TRIP_OUT_OF_RANGE)
+    if (!within(from, calendar.instant(shiftYears(today, TRIP_YEARS), '23:30')))
+      throw invalid(TRIP_OUT_OF_RANGE)
   }
 }

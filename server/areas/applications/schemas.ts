@@ -77,7 +77,7 @@ export const EvectionInput = Body({
   evectionType: OneOf([1, 2], '出差类型'),
   evectionTypeText: Ignored("the type's name, which the server takes from `evectionType`"),
   evectionAddress: Text(200, '出差地'),
-  trafficMeans: Ignored("the label, which the server takes from the dictionary entry `trafficMeansId`"),
+  trafficMeans: Ignored('the label, which the server takes from the dictionary entry `trafficMeansId`'),
   trafficMeansId: ref(LooseId, { 'x-message': '交通手段不存在' }),
   reason: Ignored("the reason's label, which the server takes from `reasonId`"),
   reasonId: ref(LooseId, { 'x-message': '理由不存在' }),

@@ -141,7 +141,10 @@ describe('messages from approvals', () => {
 
   // One person's overtimes do not overlap: each of these takes an hour of its own.
   const later = (hour: number) =>
-    overtime({ workStartTime: at(`2026-03-10T${hour}:00:00`), workEndTime: at(`2026-03-10T${hour + 1}:00:00`) })
+    overtime({
+      workStartTime: at(`2026-03-10T${hour}:00:00`),
+      workEndTime: at(`2026-03-10T${hour + 1}:00:00`),
+    })
 
   it('asks again when a rejected application is resubmitted', async () => {
     const id = (await employee('POST', '/apply/apply-work/add', later(21))).data.id

@@ -70,7 +70,8 @@ export function createReferenceStore(db: Db) {
 
   /** Compensatory hours valid within one and within two months, less what leaves hold of them. */
   function compensatory(userId: number, taken = held(userId).get(COMPENSATORY_LEAVE) ?? 0) {
-    const row = compensatorySummary.get(userId) as { nearlyOneMonth: number; nearlyTwoMonth: number } | undefined
+    const row = compensatorySummary.get(userId) as
+      { nearlyOneMonth: number; nearlyTwoMonth: number } | undefined
     return {
       nearlyOneMonth: hours(Math.max(0, (row?.nearlyOneMonth ?? 0) - taken)),
       nearlyTwoMonth: hours(Math.max(0, (row?.nearlyTwoMonth ?? 0) - taken)),
