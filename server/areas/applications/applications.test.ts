@@ -40,7 +40,7 @@ function nextEvening() {
   return { workStartTime, workEndTime: workStartTime + HALF_HOUR }
 }
 
-const overtimeBody = (period: object, changes: object) => ({
+const overtimeBody = (period: { workStartTime: number; workEndTime: number }, changes: object) => ({
   reason: dict.APPLY_WORK_REASON[0].label,
   reasonId: dict.APPLY_WORK_REASON[0].id,
   placeType: 1,

@@ -207,6 +207,12 @@ describe('overtime lists', () => {
     ['/apply/apply-work/overtimeList', {}, '月份取值无效'],
     ['/apply/apply-work/overtimeDetail', { workStartDate: 1.5 }, '日期取值无效'],
     ['/apply/apply-work/overtimeDetail', { workStartDate: 999999999999999 }, '日期取值无效'],
+    // Beyond the moments the calendar names, as a number or as digits.
+    ['/apply/apply-work/overtimeDetail', { workStartDate: 8640000000000001 }, '日期取值无效'],
+    ['/bd/lunch-record/detail', { lunchDate: 8640000000000001 }, '日期取值无效'],
+    ['/bd/lunch-record/detail', { lunchDate: '-8640000000000001' }, '日期取值无效'],
+    ['/bd/lunch-record/detail', { lunchDate: -99_999_999_999_999 }, '日期取值无效'],
+    ['/apply/apply-work/overtimeDetail', { workStartDate: '-99999999999999' }, '日期取值无效'],
     ['/bd/lunch-record/list', [], '请求内容必须是 JSON 对象'],
   ])('names what is wrong with %s %j', async (path, body, message) => {
     expect(await api(EMPLOYEE, path, body)).toMatchObject({ code: 422, message })
