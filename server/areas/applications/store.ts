@@ -175,7 +175,7 @@ export function createApplicationStore(
     return balance
   }
 
-  /** What a pending application holds, checked whenever one becomes pending: its period and its hours. */
+  /** Checked whenever an application becomes pending: no other of the person's of its kind holds its time. */
   function checkHolds(kind: Kind, userId: number, exceptId: number, start: number, end: number) {
     const overlap = OVERLAP[kind]
     if (overlap && overlapping.get(userId, kind, exceptId, end, start)) throw conflict(overlap)
