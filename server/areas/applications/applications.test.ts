@@ -20,6 +20,7 @@ beforeAll(async () => {
     'OUTSIDE_APPLY_WORK_REASON',
     'TRAFFIC_MEANS',
     'INLAND_WORK_REASON',
+    'OUTSIDE_WORK_REASON',
   ]) {
     dict[type] = (await api(employee, 'POST', '/sys/dict-item/list', { type })).data
   }
@@ -87,6 +88,13 @@ async function file(resource: string, body: object, token = employee): Promise<n
 
 const count = async (resource: string, token = employee) =>
   (await api(token, 'POST', `/apply/${resource}/page`, { page: 1, limit: 100, auditStatus: null })).data.total
+
+/** Files the body, expecting a 422 with the message and nothing stored. */
+async function refusedUnstored(resource: string, body: object, message: string) {
+  const before = await count(resource)
+  expect(await api(employee, 'POST', `/apply/${resource}/add`, body)).toMatchObject({ code: 422, message })
+  expect(await count(resource)).toBe(before)
+}
 
 describe('filing', () => {
   it('stores each kind and starts its approval from the process definition', async () => {
@@ -578,7 +586,7 @@ describe('labels from their ids', () => {
     [
       'a trip in the mainland with a reason for abroad',
       'apply-evection',
-      () => evection({ reasonId: 20 }),
+      () => evection({ reasonId: dict.OUTSIDE_WORK_REASON[0].id }),
       '理由不适用于大陆内出差',
     ],
     [
@@ -587,14 +595,7 @@ describe('labels from their ids', () => {
       () => evection({ trafficMeansId: dict.INLAND_WORK_REASON[0].id }),
       '交通手段不存在',
     ],
-  ])('refuses %s', async (_case, resource, body, message) => {
-    const before = await count(resource)
-    expect(await api(employee, 'POST', `/apply/${resource}/add`, body())).toMatchObject({
-      code: 422,
-      message,
-    })
-    expect(await count(resource)).toBe(before)
-  })
+  ])('refuses %s', (_case, resource, body, message) => refusedUnstored(resource, body(), message))
 })
 
 describe('periods a form can produce', () => {
@@ -683,14 +684,7 @@ describe('periods a form can produce', () => {
       trip(at('2023-03-12T08:00:00'), at('2026-03-13T08:00:00')),
       '出差时间必须在前后两年之内',
     ],
-  ])('refuses %s', async (_case, resource, body, message) => {
-    const before = await count(resource)
-    expect(await api(employee, 'POST', `/apply/${resource}/add`, body())).toMatchObject({
-      code: 422,
-      message,
-    })
-    expect(await count(resource)).toBe(before)
-  })
+  ])('refuses %s', (_case, resource, body, message) => refusedUnstored(resource, body(), message))
 
   it.each([
     [
