@@ -245,9 +245,10 @@ test('an application the backend refuses keeps the form and what was typed', asy
   await fillLeave(page)
   await carbonCopy(page, '张伟')
   // The balance shrinks after the form has loaded it (leave taken elsewhere): only the backend knows.
+  // Of the 9 h left, the demo's pending leave of 8 h holds 8.
   const db = database(backend)
   db.prepare(
-    'UPDATE leave_balance SET surplus = 1 WHERE leave_type = 2 AND user_id = (SELECT id FROM user WHERE account = ?)',
+    'UPDATE leave_balance SET surplus = 9 WHERE leave_type = 2 AND user_id = (SELECT id FROM user WHERE account = ?)',
   ).run(EMPLOYEE)
   db.close()
   const before = lastApplicationId(backend)

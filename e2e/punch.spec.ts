@@ -167,7 +167,8 @@ test("the leave tab shows the backend's figures", async ({ page }) => {
   await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('休假DATA')
   const figures = (box: number) => screen.locator('.box').nth(box).locator('.figure__value')
   await expect(figures(0)).toHaveText(['7.5', '86', '12'])
-  await expect(figures(1)).toHaveText(['16', '40', '24', '0', '0', '24', '0', '0', '24', '8'])
+  // Paid leave is 40 h less the 8 h the demo's pending leave holds.
+  await expect(figures(1)).toHaveText(['16', '32', '24', '0', '0', '24', '0', '0', '24', '8'])
   await expect(screen.locator('.box').nth(1)).toContainText('老人看護休暇')
 })
 

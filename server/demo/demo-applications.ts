@@ -37,8 +37,10 @@ export const applicationsDemo: DemoStep = {
         account: EMPLOYEE,
         kind: 1,
         daysAgo: 0,
-        from: '18:00',
-        to: '20:00',
+        // Late, so that the evening before it stays free for an overtime filed in the demo: one
+        // person's overtimes may not overlap.
+        from: '22:00',
+        to: '23:30',
         fields: { placeType: 1, address: '社内', reason: inside.label, reasonId: inside.id },
         cc: AFFAIRS,
       },

@@ -11,7 +11,10 @@ declare module 'fastify' {
 
 export const store = fp(
   async (app) => {
-    app.decorate('applications', createApplicationStore(app.db, app.clock, app.calendar, app.approvals))
+    app.decorate(
+      'applications',
+      createApplicationStore(app.db, app.clock, app.calendar, app.approvals, app.reference),
+    )
   },
-  { name: 'applications', dependencies: ['services', 'approvals'] },
+  { name: 'applications', dependencies: ['services', 'approvals', 'reference'] },
 )

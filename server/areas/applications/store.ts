@@ -15,7 +15,9 @@ import {
   type ApprovalStore,
   type ProcessStepVo,
 } from '../approvals/store'
-import { COMPENSATORY_LEAVE, LEAVE_TYPE_NAMES } from '../../../rules/leave'
+import { LEAVE_TYPE_NAMES } from '../../../rules/leave'
+import type { ReferenceStore } from '../reference/store'
+import { checkPeriod } from './periods'
 import {
   NOT_FOUND,
   isStatusChange,
@@ -40,6 +42,17 @@ const BUILT_IN_TRIP_REASONS: Record<number, string> = {
 }
 
 const EVECTION_TYPES: Record<number, string> = { 1: '大陆内出差', 2: '大陆外出差' }
+
+// The reason dictionaries of each form choice: an overtime's by its place, a trip's by its type.
+const OVERTIME_REASONS: Record<number, string> = { 1: 'APPLY_WORK_REASON', 2: 'OUTSIDE_APPLY_WORK_REASON' }
+const PLACE_TYPES: Record<number, string> = { 1: '社内', 2: '社外' }
+const TRIP_REASONS: Record<number, string> = { 1: 'INLAND_WORK_REASON', 2: 'OUTSIDE_WORK_REASON' }
+
+/** Two applications of one kind that overlap in time are one too many: a person is in one place. */
+const OVERLAP: Partial<Record<Kind, string>> = {
+  [OVERTIME]: '该时间段已有加班申请',
+  [LEAVE]: '该时间段已有休假申请',
+}
 
 const TIME_FIELDS: Record<Kind, [string, string]> = {
   [OVERTIME]: ['workStartTime', 'workEndTime'],
@@ -72,11 +85,6 @@ const blankAsNull = <T>(value: T | null | '' | undefined): T | null =>
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 
-function period(start: number, end: number) {
-  if (start >= end) throw invalid('结束时间必须晚于开始时间')
-  return { start, end }
-}
-
 const workNumbers = (body: { factoryNo?: string | null; factoryChildNo?: string | null }) => ({
   factoryNo: body.factoryNo || '',
   factoryChildNo: body.factoryChildNo || '',
@@ -87,17 +95,18 @@ export function createApplicationStore(
   clock: () => number,
   calendar: CompanyCalendar,
   approvals: ApprovalStore,
+  reference: ReferenceStore,
 ) {
   const prepared = statementCache(db)
 
-  const dictItem = db.prepare(
-    'SELECT id, label FROM dict_item WHERE id = ? AND type_code IN (SELECT value FROM json_each(?))',
-  )
+  const dictItem = db.prepare('SELECT type_code AS type, label FROM dict_item WHERE id = ?')
   const companyUser = db.prepare('SELECT id FROM user WHERE id = ? AND company_id = ?')
-  const balanceOf = db.prepare('SELECT surplus FROM leave_balance WHERE user_id = ? AND leave_type = ?')
-  const compensatory = db.prepare(
-    `SELECT nearly_one_month_rest AS nearlyOneMonth, nearly_two_month_rest AS nearlyTwoMonth
-       FROM overtime_summary WHERE user_id = ?`,
+  // Pending and approved applications hold their period; the one being resubmitted is left out.
+  const overlapping = db.prepare(
+    `SELECT 1 FROM application
+      WHERE user_id = ? AND kind = ? AND audit_status IN (${PENDING}, ${APPROVED}) AND id <> ?
+        AND start_time < ? AND end_time > ?
+      LIMIT 1`,
   )
   const insert = db.prepare(
     `INSERT INTO application (kind, user_id, start_time, end_time, audit_status, fields, created_at, updated_at)
@@ -138,10 +147,15 @@ export function createApplicationStore(
               ${to ? 'AND created_at <= @to' : ''} ${rest}`,
     )
 
-  function dictionaryId(id: LooseId, types: readonly string[], label: string): number {
-    const known = idOf(id)
-    if (!dictItem.get(known, JSON.stringify(types))) throw invalid(`${label}不存在`)
-    return known
+  /**
+   * The label of a dictionary entry, which is what the record stores whatever text came with the id.
+   * An entry of another dictionary of the same field (the other place's reasons) is named as such.
+   */
+  function labelOf(id: number, type: string, label: string, family: readonly string[] = [type], choice = '') {
+    const item = dictItem.get(id) as { type: string; label: string } | undefined
+    if (item?.type === type) return item.label
+    if (item && family.includes(item.type)) throw invalid(`${label}不适用于${choice}`)
+    throw invalid(`${label}不存在`)
   }
 
   function ccUsers(ids: readonly LooseId[] | null | undefined, companyId: number): number[] {
@@ -150,39 +164,48 @@ export function createApplicationStore(
     return [...new Set(known)]
   }
 
-  const leaveBalance = (userId: number, leaveType: number): number => {
-    if (leaveType === COMPENSATORY_LEAVE) {
-      return (compensatory.get(userId) as { nearlyTwoMonth: number } | undefined)?.nearlyTwoMonth ?? 0
+  /** The hours a leave of the type may still take, the record `exceptId` not counted. */
+  function leaveBalance(userId: number, leaveType: number, exceptId: number, hours: number): number {
+    const balance = reference.available(userId, leaveType, exceptId)
+    if (hours > balance) {
+      throw invalid(
+        `请假时长 ${round1(hours)} 小时超过${LEAVE_TYPE_NAMES[leaveType]}剩余的 ${round1(balance)} 小时`,
+      )
     }
-    return (balanceOf.get(userId, leaveType) as { surplus: number } | undefined)?.surplus ?? 0
+    return balance
   }
 
-  // What each kind requires of what the schema passed; the result is what is stored.
-  const checks: { [K in Kind]: (body: Inputs[K], userId: number, companyId: number) => Checked } = {
+  /** Checked whenever an application becomes pending: no other of the person's of its kind holds its time. */
+  function checkHolds(kind: Kind, userId: number, exceptId: number, start: number, end: number) {
+    const overlap = OVERLAP[kind]
+    if (overlap && overlapping.get(userId, kind, exceptId, end, start)) throw conflict(overlap)
+  }
+
+  // What each kind requires of what the schema passed; the result is what is stored. `exceptId` is
+  // the record being edited (0 for a new one), whose own period and hours do not stand in its way.
+  const checks: {
+    [K in Kind]: (body: Inputs[K], userId: number, companyId: number, exceptId: number) => Checked
+  } = {
     [OVERTIME]: (body, _userId, companyId) => {
       const placeType = body.placeType
+      const reasonId = idOf(body.reasonId)
+      const family = Object.values(OVERTIME_REASONS)
       return {
-        ...period(body.workStartTime, body.workEndTime),
+        start: body.workStartTime,
+        end: body.workEndTime,
         fields: {
           placeType,
           address: placeType === 1 ? '社内' : body.address,
-          reason: body.reason,
-          reasonId: dictionaryId(body.reasonId, ['APPLY_WORK_REASON', 'OUTSIDE_APPLY_WORK_REASON'], '理由'),
+          reason: labelOf(reasonId, OVERTIME_REASONS[placeType], '理由', family, PLACE_TYPES[placeType]),
+          reasonId,
           ...workNumbers(body),
         },
         ccUserIds: ccUsers(body.ccUserIds, companyId),
       }
     },
-    [LEAVE]: (body, userId, companyId) => {
-      const { start, end } = period(body.leaveStartTime, body.leaveEndTime)
+    [LEAVE]: (body, userId, companyId, exceptId) => {
+      const [start, end] = [body.leaveStartTime, body.leaveEndTime]
       const leaveType = body.leaveType
-      const hours = (end - start) / 3_600_000
-      const balance = leaveBalance(userId, leaveType)
-      if (hours > balance) {
-        throw invalid(
-          `请假时长 ${round1(hours)} 小时超过${LEAVE_TYPE_NAMES[leaveType]}剩余的 ${round1(balance)} 小时`,
-        )
-      }
       return {
         start,
         end,
@@ -190,28 +213,29 @@ export function createApplicationStore(
           applyType: body.applyType ?? 1,
           leaveType,
           reason: LEAVE_TYPE_NAMES[leaveType],
-          surplus: balance,
+          surplus: leaveBalance(userId, leaveType, exceptId, (end - start) / 3_600_000),
         },
         ccUserIds: ccUsers(body.ccUserIds, companyId),
       }
     },
     [EVECTION]: (body, _userId, companyId) => {
-      const { start, end } = period(body.evectionStartTime, body.evectionEndTime)
-      const trafficMeansId = dictionaryId(body.trafficMeansId, ['TRAFFIC_MEANS'], '交通手段')
+      const trafficMeansId = idOf(body.trafficMeansId)
       const reasonId = idOf(body.reasonId)
-      if (BUILT_IN_TRIP_REASONS[reasonId] !== body.reason) {
-        dictionaryId(reasonId, ['INLAND_WORK_REASON', 'OUTSIDE_WORK_REASON'], '理由')
-      }
+      const type = body.evectionType
+      const family = Object.values(TRIP_REASONS)
+      // The form's built-in reasons are offered until a trip type is chosen, so they go with either.
+      const reason = (dictItem.get(reasonId) as { type: string } | undefined)?.type
+      const builtIn = !family.includes(reason ?? '') && BUILT_IN_TRIP_REASONS[reasonId]
       return {
-        start,
-        end,
+        start: body.evectionStartTime,
+        end: body.evectionEndTime,
         fields: {
-          evectionType: body.evectionType,
-          evectionTypeText: EVECTION_TYPES[body.evectionType],
+          evectionType: type,
+          evectionTypeText: EVECTION_TYPES[type],
           evectionAddress: body.evectionAddress,
-          trafficMeans: body.trafficMeans,
+          trafficMeans: labelOf(trafficMeansId, 'TRAFFIC_MEANS', '交通手段'),
           trafficMeansId,
-          reason: body.reason,
+          reason: builtIn || labelOf(reasonId, TRIP_REASONS[type], '理由', family, EVECTION_TYPES[type]),
           reasonId,
           ...workNumbers(body),
         },
@@ -219,8 +243,14 @@ export function createApplicationStore(
       }
     },
   }
-  const check = <K extends Kind>(kind: K, body: Inputs[K], userId: number, companyId: number) =>
-    checks[kind](body, userId, companyId)
+  function check<K extends Kind>(kind: K, body: Inputs[K], userId: number, companyId: number, exceptId = 0) {
+    const [startField, endField] = TIME_FIELDS[kind]
+    const sent = body as unknown as Record<string, number>
+    checkPeriod(kind, calendar, clock(), sent[startField], sent[endField])
+    const checked = checks[kind](body, userId, companyId, exceptId)
+    checkHolds(kind, userId, exceptId, checked.start, checked.end)
+    return checked
+  }
 
   const setCc = (id: number, ccUserIds: readonly number[]) => {
     dropCc.run(id)
@@ -312,9 +342,15 @@ export function createApplicationStore(
       }
       let ccUserIds = ccUserIdsOf(row.id)
       if (statusOnly) {
+        // The same period as filed, which may meanwhile be taken by another application or its hours.
+        checkHolds(kind, userId, row.id, row.startTime, row.endTime)
+        if (kind === LEAVE) {
+          const { leaveType } = JSON.parse(row.fields) as { leaveType: number }
+          leaveBalance(userId, leaveType, row.id, (row.endTime - row.startTime) / 3_600_000)
+        }
         setStatus.run(PENDING, now, row.id)
       } else {
-        const checked = check(kind, body, userId, companyId)
+        const checked = check(kind, body, userId, companyId, row.id)
         ccUserIds = checked.ccUserIds
         rewrite.run(checked.start, checked.end, PENDING, JSON.stringify(checked.fields), now, row.id)
         setCc(row.id, ccUserIds)
@@ -371,10 +407,7 @@ export function createApplicationStore(
     },
 
     /** Hours of compensatory leave still valid within one and within two months. */
-    compensatoryLeave(userId: number) {
-      const row = compensatory.get(userId) as { nearlyOneMonth: number; nearlyTwoMonth: number } | undefined
-      return { nearlyOneMonth: row?.nearlyOneMonth ?? 0, nearlyTwoMonth: row?.nearlyTwoMonth ?? 0 }
-    },
+    compensatoryLeave: (userId: number) => reference.compensatory(userId),
 
     /** The user's colleagues (everybody of the company but the user), a page of them. */
     colleagues(userId: number, companyId: number, query: UserQuery) {

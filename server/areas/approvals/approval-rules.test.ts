@@ -49,7 +49,10 @@ const approvalOf = (moduleType: number, moduleId: number) =>
     }
   ).id
 
-// Each kind on a day of its own, so no two items of one person overlap.
+// Each kind on a day of its own, so no two items of one person overlap. An overtime can only be
+// filed for this evening: each day names a half hour of it instead.
+const evening = (day: string, minute: '00' | '30') =>
+  at(`2026-03-10T${17 + (Number(day.slice(8)) % 6)}:${minute}:00`)
 const KINDS = {
   overtime: {
     type: 1,
@@ -59,8 +62,8 @@ const KINDS = {
       address: '社内',
       reason: dict.APPLY_WORK_REASON.label,
       reasonId: dict.APPLY_WORK_REASON.id,
-      workStartTime: at(`${day}T18:00:00`),
-      workEndTime: at(`${day}T20:00:00`),
+      workStartTime: evening(day, '00'),
+      workEndTime: evening(day, '30'),
       ccUserIds: [],
     }),
   },

@@ -46,7 +46,12 @@ beforeAll(async () => {
       }
     ).id
   reasonId = first('APPLY_WORK_REASON')
-  trafficMeansId = first('TRAFFIC_MEANS')
+  // The trip's means of transport is the train its text names: the record stores the entry's label.
+  trafficMeansId = (
+    db.prepare("SELECT id FROM dict_item WHERE type_code = 'TRAFFIC_MEANS' AND label = '高速鉄道'").get() as {
+      id: number
+    }
+  ).id
   tripReasonId = first('INLAND_WORK_REASON')
 })
 afterAll(async () => {
@@ -54,14 +59,21 @@ afterAll(async () => {
   await t.close()
 })
 
-async function fileOvertime(start = '2026-03-10T18:00:00', who: Who = 'employee'): Promise<number> {
+// An overtime is one evening's, today's or yesterday's, and one person's do not overlap: each
+// filing without a day of its own takes the next half hour from 18:00 of 10 March, then of 9 March.
+let halfHours = 0
+const nextEvening = () =>
+  at('2026-03-10T18:00:00') - Math.floor(halfHours / 12) * 86_400_000 + (halfHours++ % 12) * 1_800_000
+
+async function fileOvertime(start?: string, who: Who = 'employee'): Promise<number> {
+  const from = start ? at(start) : nextEvening()
   const res = await api(who, 'POST', '/apply/apply-work/add', {
     placeType: 1,
     address: '社内',
     reason: '生産計画対応',
     reasonId,
-    workStartTime: at(start),
-    workEndTime: at(start) + 2 * 3_600_000,
+    workStartTime: from,
+    workEndTime: from + 1_800_000,
     ccUserIds: [],
   })
   expect(res.code).toBe(200)
@@ -227,7 +239,7 @@ describe('deciding', () => {
   })
 
   it('refuses a decision on a withdrawn application and bad decisions, changing nothing', async () => {
-    const id = await fileOvertime('2026-03-11T18:00:00')
+    const id = await fileOvertime()
     const approval = approvalOf(1, id)
     for (const body of [
       { approvalId: approval, auditStatus: 4 },
@@ -252,7 +264,7 @@ describe('deciding', () => {
        SELECT u.id, r.id FROM user u, role r WHERE u.account = ? AND r.code = 'DEPT_MANAGER'`,
     ).run(ACCOUNTS.general)
     try {
-      const id = await fileOvertime('2026-03-12T18:00:00')
+      const id = await fileOvertime()
       const approval = approvalOf(1, id)
       const answers = await Promise.all([
         audit('manager', approval, 2),
@@ -276,7 +288,7 @@ describe('deciding', () => {
   })
 
   it('records each decision inside its transaction, so a failing record undoes the decision', async () => {
-    const moduleId = await fileOvertime('2026-03-14T18:00:00')
+    const moduleId = await fileOvertime()
     const approvalId = approvalOf(1, moduleId)
     const userId = (account: string) =>
       (db.prepare('SELECT id FROM user WHERE account = ?').get(account) as { id: number }).id
@@ -374,7 +386,7 @@ describe('the lists', () => {
     const counts = async (who: Who) =>
       (await api(who, 'POST', '/approval/approval/statesCountStatistics', { pageStatus: 2, type: 3 })).data
     const before = { manager: await counts('manager'), affairs: await counts('affairs') }
-    const approval = approvalOf(1, await fileOvertime('2026-03-13T18:00:00'))
+    const approval = approvalOf(1, await fileOvertime())
     expect(await counts('manager')).toEqual({
       ...before.manager,
       waitDisposeCount: before.manager.waitDisposeCount + 1,
@@ -413,7 +425,7 @@ describe('what the approval routes refuse', () => {
   })
 
   it('answers a decision naming no approval as missing, before reading the rest of it', async () => {
-    const approval = approvalOf(1, await fileOvertime('2026-03-12T18:00:00'))
+    const approval = approvalOf(1, await fileOvertime())
     const decide = (body: object) => api('manager', 'POST', '/approval/approval/audit', body)
     for (const approvalId of [undefined, 'abc', 0, 1.5]) {
       expect(await decide({ approvalId, auditStatus: 9 })).toMatchObject({ code: 404, message: '审批不存在' })

@@ -40,6 +40,14 @@ const report = (changes: object = {}) => ({
   ...changes,
 })
 
+/** The working-time correction, with a reason. */
+const revision = (submitStartTime: number | null, submitEndTime: number | null) => ({
+  timeType: 1,
+  submitStartTime,
+  submitEndTime,
+  reason: submitStartTime === null ? null : '忘记打卡',
+})
+
 const filedTrip = (changes: object = {}) => ({
   applyType: 2,
   factoryNo: null,
@@ -357,6 +365,7 @@ describe('filing a report', () => {
       '只能提交今天的日报，请重新打开日报后再提交',
     ],
     ['a report day as text', { dailyDate: String(at('2026-03-10T00:00:00')) }, '日报日期取值无效'],
+    ['a report day past what a date can hold', { dailyDate: 8640000000000001 }, '日报日期取值无效'],
     ['time rows that are no list', { applyDailyTimeReviseForms: { timeType: 1 } }, '提出时间取值无效'],
     [
       'two working-time rows',
@@ -407,6 +416,77 @@ describe('filing a report', () => {
       { applyScheduleForms: Array.from({ length: 21 }, () => filedTrip()) },
       '私有车辆行程过多',
     ],
+    [
+      'a corrected time on the report’s day instead of the reference date',
+      { applyDailyTimeReviseForms: [revision(at('2026-03-10T08:30:00'), ref('17:30'))] },
+      '提出开始时间取值无效',
+    ],
+    [
+      'a corrected time in the year 275,000',
+      { applyDailyTimeReviseForms: [revision(ref('08:30'), 8.64e15)] },
+      '提出结束时间取值无效',
+    ],
+    [
+      'a corrected working time ending before it starts',
+      { applyDailyTimeReviseForms: [revision(ref('17:30'), ref('08:30'))] },
+      '提出时间的结束时间必须晚于开始时间',
+    ],
+    [
+      'a leave time ending on the next day',
+      {
+        applyDailyTimeReviseForms: [
+          revision(null, null),
+          {
+            timeType: 2,
+            leaveType: 2,
+            submitStartTime: ref('13:00'),
+            submitEndTime: at('2023-01-02T01:00:00'),
+          },
+        ],
+      },
+      '提出结束时间取值无效',
+    ],
+    [
+      'a work number on the report’s day instead of the reference date',
+      {
+        applyDailyFactoryForms: [
+          {
+            factoryNo: 'KJS1234567',
+            factoryChildNo: '1',
+            factoryStartTime: at('2026-03-10T09:00:00'),
+            factoryEndTime: ref('10:00'),
+          },
+        ],
+      },
+      '工番开始时间取值无效',
+    ],
+    [
+      'a filed trip of another day',
+      {
+        applyScheduleForms: [
+          filedTrip({
+            scheduleStartTime: at('2026-03-09T13:00:00'),
+            scheduleEndTime: at('2026-03-09T13:40:00'),
+          }),
+        ],
+      },
+      '私有车辆行程的出发时间必须在日报当天',
+    ],
+    [
+      'a filed trip arriving two days later',
+      { applyScheduleForms: [filedTrip({ scheduleEndTime: at('2026-03-12T08:00:00') })] },
+      '私有车辆行程的到达时间不能晚于日报的次日',
+    ],
+    [
+      'a filed trip of 99,999 km',
+      { applyScheduleForms: [filedTrip({ distance: 99_999_000 })] },
+      '私有车辆行程的距离超出范围',
+    ],
+    [
+      'a filed trip with tolls of 9,999,999',
+      { applyEnterprisesDdForms: [filedTrip({ fee: '9999999' })] },
+      '企业DD行程的通行费超出范围',
+    ],
   ])('refuses %s and stores nothing', async (_case, changes, message) => {
     const { api } = await start()
     const res = await api('POST', `${DAILY}/add`, report(changes))
@@ -414,6 +494,23 @@ describe('filing a report', () => {
     const month = await api('POST', `${DAILY}/page`, { page: 1, limit: 10, monthStr: '2026-03' })
     expect(month.data.total).toBe(0)
     expect((await api('POST', '/apply/apply-schedule/page', { page: 1, limit: 10 })).data.total).toBe(0)
+  })
+
+  it('takes a filed trip that arrives after midnight and corrections late in the day', async () => {
+    const { api } = await start()
+    const late = filedTrip({
+      scheduleStartTime: at('2026-03-10T23:10:00'),
+      scheduleEndTime: at('2026-03-11T00:40:00'),
+    })
+    const res = await api(
+      'POST',
+      `${DAILY}/add`,
+      report({
+        applyDailyTimeReviseForms: [revision(ref('00:00'), ref('23:59'))],
+        applyScheduleForms: [late],
+      }),
+    )
+    expect(res.code).toBe(200)
   })
 
   it('reads neither the echoed trips of the day nor what the backend gave, and takes codes as text', async () => {

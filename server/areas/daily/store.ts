@@ -435,13 +435,15 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     trips: FiledTrip[]
   }
 
-  function entered(body: Entries): Entered {
+  /** What the employee entered, read against the report's day `day`. */
+  function entered(body: Entries, day: string): Entered {
+    const on = { calendar, day }
     return {
-      revisions: readRevisions(body.applyDailyTimeReviseForms),
-      factory: readFactoryEntries(body.applyDailyFactoryForms),
+      revisions: readRevisions(body.applyDailyTimeReviseForms, on),
+      factory: readFactoryEntries(body.applyDailyFactoryForms, on),
       trips: [
-        ...readFiledTrips(body.applyScheduleForms, 'schedule'),
-        ...readFiledTrips(body.applyEnterprisesDdForms, 'enterprises'),
+        ...readFiledTrips(body.applyScheduleForms, 'schedule', on),
+        ...readFiledTrips(body.applyEnterprisesDdForms, 'enterprises', on),
       ],
     }
   }
@@ -480,7 +482,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     const day = calendar.dayOf(now)
     // The screen was opened on another day: its facts are not today's.
     if (!absent(body.dailyDate) && calendar.dayOf(body.dailyDate) !== day) throw invalid(NOT_TODAY)
-    const input = entered(body)
+    const input = entered(body, day)
     const dailyDate = calendar.instant(day)
     if (ofDay.get(user.id, dailyDate)) throw conflict(ALREADY_FILED)
     let id: number
@@ -508,7 +510,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     const row = own.get(idOf(body.id), user.id) as ReportRow | undefined
     if (!row) throw new AppError(404, NOT_FOUND)
     if (row.auditStatus !== REJECTED) throw conflict(ONLY_REJECTED)
-    const input = entered(body)
+    const input = entered(body, calendar.dayOf(row.dailyDate))
     const now = clock()
     // A filed trip the employee took out of the report's lists goes with it.
     for (const [kind, field] of [

@@ -139,8 +139,15 @@ describe('messages from approvals', () => {
     })
   })
 
+  // One person's overtimes do not overlap: each of these takes an hour of its own.
+  const later = (hour: number) =>
+    overtime({
+      workStartTime: at(`2026-03-10T${hour}:00:00`),
+      workEndTime: at(`2026-03-10T${hour + 1}:00:00`),
+    })
+
   it('asks again when a rejected application is resubmitted', async () => {
-    const id = (await employee('POST', '/apply/apply-work/add', overtime())).data.id
+    const id = (await employee('POST', '/apply/apply-work/add', later(21))).data.id
     const approvalId = await approvalIdFor(manager, id, 1)
     await manager('POST', '/approval/approval/audit', { approvalId, auditStatus: 3, rejectReason: '改天' })
     const before = (await page(manager, '1')).total
@@ -193,7 +200,7 @@ describe('messages from approvals', () => {
   })
 
   it('finds the approval of an item only for those it concerns', async () => {
-    const id = (await employee('POST', '/apply/apply-work/add', overtime())).data.id
+    const id = (await employee('POST', '/apply/apply-work/add', later(22))).data.id
     const approvalId = await approvalIdFor(manager, id, 1)
     expect(approvalId).toEqual(expect.any(Number))
     expect(await approvalIdFor(employee, id, '1' as never)).toBe(approvalId)
@@ -208,11 +215,13 @@ describe('messages from approvals', () => {
 describe('reading messages', () => {
   let t: TestApp
   let employee: Api, manager: Api
+  const slot = (n: number) => at('2026-03-10T18:00:00') + (n - 11) * 1_800_000
 
   beforeAll(async () => {
     t = await startTestApp({ demoData: false })
     ;[employee, manager] = await people(t, EMPLOYEE, MANAGER)
     const reason = (await employee('POST', '/sys/dict-item/list', { type: 'APPLY_WORK_REASON' })).data[0]
+    // Twelve overtimes, one a half hour of the evening (one person's do not overlap), filed a minute apart.
     for (let day = 11; day <= 22; day++) {
       t.setNow(at(`2026-03-10T10:${day}:00`))
       await employee('POST', '/apply/apply-work/add', {
@@ -220,8 +229,8 @@ describe('reading messages', () => {
         reasonId: reason.id,
         placeType: 1,
         address: '社内',
-        workStartTime: at(`2026-03-${day}T18:00:00`),
-        workEndTime: at(`2026-03-${day}T20:00:00`),
+        workStartTime: slot(day),
+        workEndTime: slot(day) + 1_800_000,
         ccUserIds: [],
       })
     }
@@ -232,7 +241,7 @@ describe('reading messages', () => {
     const first = await page(manager, '1', { limit: 5 })
     expect(first).toMatchObject({ current: 1, pages: 3, total: 12 })
     expect(first.records.map((m: { startTime: number }) => m.startTime)).toEqual(
-      [22, 21, 20, 19, 18].map((day) => at(`2026-03-${day}T18:00:00`)),
+      [22, 21, 20, 19, 18].map(slot),
     )
     const last = await page(manager, 1, { limit: 5, page: 3 })
     expect(last.records).toHaveLength(2)

@@ -104,13 +104,15 @@ describe('leave figures', () => {
         'nursingLeave',
       ].sort(),
     )
-    expect(employeeLeaveDetailVo.paidLeave).toBe(40)
+    // Of the 40 h of paid leave, the demo's pending leave of 8 h holds its share.
+    expect(employeeLeaveDetailVo.paidLeave).toBe(32)
   })
 
   it('lists the remaining leave of all eleven types, in step with the statistics', async () => {
     const list = (await call(t.app, 'GET', '/bd/employee-leave/remainingLeave', token)).json().data
     expect(list.map((b: { type: number }) => b.type)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
-    expect(list[1]).toEqual({ type: 2, typeStr: '有休休暇', surplus: 40 })
+    expect(list[1]).toEqual({ type: 2, typeStr: '有休休暇', surplus: 32 })
+    // The demo's withdrawn leave of this type holds nothing.
     expect(list[4]).toMatchObject({ typeStr: '用事休暇', surplus: 24 })
     // Compensatory leave is the overtime still valid for two months.
     expect(list[10]).toEqual({ type: 11, typeStr: '振休休假', surplus: 12 })

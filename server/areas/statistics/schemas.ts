@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { invalid } from '../../core/envelope'
 import { Body, answers } from '../../core/schemas'
 
 /** 'yyyy-MM' as the month pickers send it; blanks around it are forgiven. */
@@ -6,11 +7,13 @@ const Month = Type.String({ pattern: '^\\s*\\d{4}-(0[1-9]|1[0-2])\\s*$', 'x-labe
 
 // A moment within the day, in ms, as the list screens pass it on from their query: digits (blanks
 // around them forgiven) or a number. Fourteen digits reach the year 5138; the calendar cannot name
-// the days past the year 9999.
+// the days past the year 9999, nor those of the first centuries (it would read the year 50 as 1950,
+// and a year before Christ as one after), so the earliest moment is that of the year 1000.
 const MAX_MOMENT = 99_999_999_999_999
+const MIN_MOMENT = Date.UTC(1000, 0, 1)
 const Moment = Type.Union(
   [
-    Type.Integer({ minimum: -MAX_MOMENT, maximum: MAX_MOMENT }),
+    Type.Integer({ minimum: MIN_MOMENT, maximum: MAX_MOMENT }),
     Type.String({ pattern: '^\\s*-?\\d{1,14}\\s*$' }),
   ],
   { 'x-label': '日期' },
@@ -74,5 +77,9 @@ export const statisticsSchemas = {
   },
 }
 
-/** The moment as a number. */
-export const momentOf = (moment: Moment): number => Number(moment)
+/** The moment as a number; digits for one earlier than the calendar names are refused as a number would be. */
+export function momentOf(moment: Moment): number {
+  const ms = Number(moment)
+  if (ms < MIN_MOMENT) throw invalid('日期取值无效')
+  return ms
+}

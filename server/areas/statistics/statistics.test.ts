@@ -20,7 +20,8 @@ const AFFAIRS = '13800000005' // 管理部 · 总务组
 const GENERAL = '13800000006' // 管理部, no group
 
 beforeAll(async () => {
-  t = await startTestApp({ demoData: false })
+  // The sessions outlast the weeks the overtime lists' filings move the clock through.
+  t = await startTestApp({ demoData: false, tokenTtlMs: 60 * 86_400_000 })
   tokens = {}
   for (const account of [EMPLOYEE, MANAGER, RESTRICTED, AFFAIRS, GENERAL]) {
     tokens[account] = await signIn(t.app, account)
@@ -102,8 +103,10 @@ describe('lunch records', () => {
 
 describe('overtime lists', () => {
   let reasons: Record<'inside' | 'outside', { id: number; label: string }>
+  // An overtime is filed on its own day (its form plans that evening only), so the clock goes there.
   const file = async (account: string, place: 1 | 2, start: string, end: string): Promise<number> => {
     const reason = place === 1 ? reasons.inside : reasons.outside
+    t.setNow(at(`${start.slice(0, 10)}T10:00:00`))
     const res = await api(account, '/apply/apply-work/add', {
       placeType: place,
       address: place === 1 ? '社内' : '苏州市工业园区苏州中心',
@@ -126,7 +129,7 @@ describe('overtime lists', () => {
     await file(MANAGER, 2, '2026-03-12T17:30:00', '2026-03-12T19:00:00')
     await file(GENERAL, 1, '2026-03-12T19:00:00', '2026-03-12T21:00:00')
     // Saturday, with an approved application.
-    const approved = await file(AFFAIRS, 1, '2026-03-14T09:00:00', '2026-03-14T12:00:00')
+    const approved = await file(AFFAIRS, 1, '2026-03-14T18:00:00', '2026-03-14T21:00:00')
     db.prepare('UPDATE application SET audit_status = 2 WHERE id = ?').run(approved)
     // What is rejected or withdrawn is not planned any more.
     const rejected = await file(AFFAIRS, 1, '2026-03-12T18:00:00', '2026-03-12T20:00:00')
@@ -137,6 +140,7 @@ describe('overtime lists', () => {
     })
     // Another month.
     await file(EMPLOYEE, 1, '2026-04-01T18:00:00', '2026-04-01T19:00:00')
+    t.setNow(at('2026-03-10T09:00:00'))
   })
 
   it('counts the people of each day inside and outside, once each however many applications they have', async () => {
@@ -203,6 +207,12 @@ describe('overtime lists', () => {
     ['/apply/apply-work/overtimeList', {}, '月份取值无效'],
     ['/apply/apply-work/overtimeDetail', { workStartDate: 1.5 }, '日期取值无效'],
     ['/apply/apply-work/overtimeDetail', { workStartDate: 999999999999999 }, '日期取值无效'],
+    // Beyond the moments the calendar names, as a number or as digits.
+    ['/apply/apply-work/overtimeDetail', { workStartDate: 8640000000000001 }, '日期取值无效'],
+    ['/bd/lunch-record/detail', { lunchDate: 8640000000000001 }, '日期取值无效'],
+    ['/bd/lunch-record/detail', { lunchDate: '-8640000000000001' }, '日期取值无效'],
+    ['/bd/lunch-record/detail', { lunchDate: -99_999_999_999_999 }, '日期取值无效'],
+    ['/apply/apply-work/overtimeDetail', { workStartDate: '-99999999999999' }, '日期取值无效'],
     ['/bd/lunch-record/list', [], '请求内容必须是 JSON 对象'],
   ])('names what is wrong with %s %j', async (path, body, message) => {
     expect(await api(EMPLOYEE, path, body)).toMatchObject({ code: 422, message })
