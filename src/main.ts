@@ -3,9 +3,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { screenCount, startNavigation } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { storage } from './platform/storage'
 import { guardTaps } from './platform/taps'
 import { startVantA11y } from './shell/vantA11y'
+import { hasSessionToken } from './store'
 import './styles.css'
 
 // Start-up: the session state, the catalogues (ja at every launch), then the entry page. There is
@@ -19,6 +19,6 @@ app.mount('#app')
 startVantA11y()
 // Without a stored token the workbench's first call ends at the sign-in screen: fetch that screen
 // now, beside the workbench, instead of after the round trip.
-if (!storage.get('token')) void import('./pages/login/login.vue').catch(() => {})
+if (!hasSessionToken()) void import('./pages/login/login.vue').catch(() => {})
 // Only the build has a service worker; the development server serves every file fresh.
 if (import.meta.env.PROD) registerServiceWorker()
