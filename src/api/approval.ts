@@ -8,6 +8,7 @@ import { PREFIX, isRecord, read, send, succeeds } from './service'
 import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
 import type { TodayOvertime, TodayPunchInfo, WorkNumberEntry } from './dailyPaper'
 import type { ProcessStep } from './public'
+import { isBlank } from '@/utils/format'
 
 /** 1 overtime, 2 leave, 3 business trip, 4 daily report. */
 export type ApprovalType = 1 | 2 | 3 | 4
@@ -198,6 +199,6 @@ export class Approval {
 /** The applicant's company, department, group and name, separated by dots; empty parts left out. */
 export function applicantLine(record: Applicant): string {
   return [record.companyName, record.deptName, record.groupName, record.applyUserName]
-    .filter((part) => part !== null && part !== undefined && part !== '')
+    .filter((part) => !isBlank(part))
     .join('.')
 }

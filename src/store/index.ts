@@ -6,6 +6,7 @@
 
 import { defineStore } from 'pinia'
 import { sessionStore, storage } from '@/platform/storage'
+import { sameId } from '@/utils/format'
 
 export interface UserInfo {
   token?: string
@@ -54,9 +55,7 @@ export function storedUser(): UserInfo | undefined {
 
 /** Whether a user id is the signed-in user's, compared loosely ("3" is 3); nobody owns nothing. */
 export function isSignedInUser(id: unknown): boolean {
-  const userId = storedUser()?.userId
-  if (userId === undefined || userId === null || userId === '') return false
-  return String(userId) === String(id)
+  return sameId(storedUser()?.userId, id)
 }
 
 function storedMenu(): MenuEntry[] | undefined {

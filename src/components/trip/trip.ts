@@ -3,11 +3,10 @@
 
 import { workNumberError } from '@rules/workNumber'
 import type { TripKind, TripRecord } from './kinds'
+import { isBlank } from '@/utils/format'
 
 export const UNDER_WAY = 1
 export const ARRIVED = 2
-
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
 // Backend values are compared loosely: a status of "1" is under way too.
 export const isUnderWay = (trip: TripRecord) => Number(trip.status) === UNDER_WAY
@@ -67,23 +66,23 @@ export function popupForm(kind: TripKind): TripRecord {
 
 /** The first broken rule of the departure screen, as its toast; the car type comes after the purpose. */
 export function departureError(form: TripRecord, kind: TripKind): string | null {
-  if (isEmpty(form.startAddress)) return '入力下さい出発地'
-  if (isEmpty(form.scheduleStartTime)) return '選択下さい出発時間'
-  if (isEmpty(form.reason)) return '選択下さい用途'
-  if (kind.hasCar && isEmpty(form.carId)) return '選択下さい利用車種'
+  if (isBlank(form.startAddress)) return '入力下さい出発地'
+  if (isBlank(form.scheduleStartTime)) return '選択下さい出発時間'
+  if (isBlank(form.reason)) return '選択下さい用途'
+  if (kind.hasCar && isBlank(form.carId)) return '選択下さい利用車種'
   return workNumberError(form.factoryNo, form.factoryChildNo)
 }
 
 export function arrivalError(form: TripRecord): string | null {
-  if (isEmpty(form.endAddress)) return '入力下さい到達地'
-  if (isEmpty(form.scheduleEndTime)) return '選択下さい到達時間'
+  if (isBlank(form.endAddress)) return '入力下さい到達地'
+  if (isBlank(form.scheduleEndTime)) return '選択下さい到達時間'
   return null
 }
 
 /** The popup checks neither places nor purpose: their marks are marks only. */
 export function popupError(form: TripRecord): string | null {
-  if (isEmpty(form.scheduleStartTime)) return '選択下さい出発時間'
-  if (isEmpty(form.scheduleEndTime)) return '選択下さい到達時間'
+  if (isBlank(form.scheduleStartTime)) return '選択下さい出発時間'
+  if (isBlank(form.scheduleEndTime)) return '選択下さい到達時間'
   const workError = workNumberError(form.factoryNo, form.factoryChildNo)
   if (workError) return workError
   if (!(Number(form.scheduleStartTime) < Number(form.scheduleEndTime))) return '出発時間必要>到達時間'
@@ -108,7 +107,7 @@ const localDay = (ms: number) => {
 
 /** Calendar days from the departure's date to the arrival's: 22:00 to 01:00 next day is 1. */
 export function dayOffset(start: unknown, end: unknown): number {
-  if (isEmpty(start) || isEmpty(end)) return 0
+  if (isBlank(start) || isBlank(end)) return 0
   const from = Number(start)
   const to = Number(end)
   if (!Number.isFinite(from) || !Number.isFinite(to)) return 0
