@@ -9,6 +9,7 @@ import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from '
 import type { TodayOvertime, TodayPunchInfo, WorkNumberEntry } from './dailyPaper'
 import type { ProcessStep } from './public'
 import { isBlank } from '@/utils/format'
+import { AUDIT_STATUS } from '@rules/statuses'
 
 /** 1 overtime, 2 leave, 3 business trip, 4 daily report. */
 export type ApprovalType = 1 | 2 | 3 | 4
@@ -87,10 +88,12 @@ export interface ApprovalCounts {
   copyCount?: number
 }
 
+/** An approver's answer: approve or reject. */
+export type Decision = typeof AUDIT_STATUS.APPROVED | typeof AUDIT_STATUS.REJECTED
+
 export interface AuditDecision {
   approvalId: Id
-  /** 2 approve, 3 reject */
-  auditStatus: 2 | 3
+  auditStatus: Decision
   rejectReason: string
 }
 

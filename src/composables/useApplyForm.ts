@@ -9,6 +9,7 @@ import { useInFlight } from '@/composables/useInFlight'
 import { showToast } from '@/platform/feedback'
 import { navigateBack, type Query } from '@/platform/navigation'
 import { isBlank } from '@/utils/format'
+import { AUDIT_STATUS } from '@rules/statuses'
 
 export const RETRY_MESSAGE = '操作失败,再试行'
 
@@ -65,7 +66,8 @@ export function useApplyForm<T extends ApplicationRecord>(kind: ApplyFormKind<T>
     const options: WriteOptions = { onRefused: () => (explained = true) }
     let stored: boolean
     if (hasId(record)) {
-      record.auditStatus = 1
+      // A resubmitted record goes back to review.
+      record.auditStatus = AUDIT_STATUS.PENDING
       stored = await kind.update({ ...record }, options)
     } else {
       stored = await kind.add({ ...record }, options)

@@ -4,9 +4,9 @@
 import { workNumberError } from '@rules/workNumber'
 import type { TripKind, TripRecord } from './kinds'
 import { isBlank } from '@/utils/format'
+import { AUDIT_STATUS, TRIP_STATUS } from '@rules/statuses'
 
-export const UNDER_WAY = 1
-export const ARRIVED = 2
+export const { UNDER_WAY, ARRIVED } = TRIP_STATUS
 
 // Backend values are compared loosely: a status of "1" is under way too.
 export const isUnderWay = (trip: TripRecord) => Number(trip.status) === UNDER_WAY
@@ -121,6 +121,10 @@ export function dayOffsetText(start: unknown, end: unknown): string {
   return days > 0 ? `+${days}` : String(days)
 }
 
-const AUDIT_LABELS: Record<number, string> = { 1: '未処理', 2: '審査OK', 3: '審査NG' }
+const AUDIT_LABELS: Record<number, string> = {
+  [AUDIT_STATUS.PENDING]: '未処理',
+  [AUDIT_STATUS.APPROVED]: '審査OK',
+  [AUDIT_STATUS.REJECTED]: '審査NG',
+}
 
 export const auditLabel = (auditStatus: unknown) => AUDIT_LABELS[Number(auditStatus)] ?? ''

@@ -5,6 +5,7 @@ import type { DailyReport, TimeRevision, WorkNumberEntry } from '@/api/dailyPape
 import type { DictItem, LeaveBalance } from '@/api/public'
 import { fromReferenceMillis, toReferenceMillis } from '@/utils/referenceDate'
 import { isBlank, sameId } from '@/utils/format'
+import { AUDIT_STATUS, TIME_TYPE } from '@rules/statuses'
 
 export const REASON_MISSING = '記入が必要修正原因'
 
@@ -21,14 +22,14 @@ const emptyPunch = () => ({
 })
 
 export const workingTimeRevision = (): TimeRevision => ({
-  timeType: 1,
+  timeType: TIME_TYPE.WORKING_TIME,
   submitStartTime: null,
   submitEndTime: null,
   reason: null,
 })
 
 export const leaveTimeRevision = (): TimeRevision => ({
-  timeType: 2,
+  timeType: TIME_TYPE.LEAVE,
   leaveType: null,
   submitStartTime: null,
   submitEndTime: null,
@@ -88,7 +89,7 @@ export function loadReport(record: Partial<DailyReport> | false, now: number): D
     revision.submitStartTime = asText(revision.submitStartTime) as TimeRevision['submitStartTime']
     revision.submitEndTime = asText(revision.submitEndTime) as TimeRevision['submitEndTime']
   }
-  if (Number(revisions[0]?.timeType) !== 1) revisions.unshift(workingTimeRevision())
+  if (Number(revisions[0]?.timeType) !== TIME_TYPE.WORKING_TIME) revisions.unshift(workingTimeRevision())
   report.applyDailyTimeReviseForms = revisions
 
   // The punches suggest the working time of a new report. A stored one keeps what was submitted:
@@ -109,7 +110,7 @@ export function loadReport(record: Partial<DailyReport> | false, now: number): D
 
 /** A new report, or a rejected one being corrected. */
 export function isEditable(report: DailyReport): boolean {
-  return isBlank(report.id) || Number(report.auditStatus) === 3
+  return isBlank(report.id) || Number(report.auditStatus) === AUDIT_STATUS.REJECTED
 }
 
 /** A clock-in or clock-out reason by the name of its dictionary entry, or as stored. */
