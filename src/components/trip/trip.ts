@@ -4,6 +4,7 @@
 import { workNumberError } from '@rules/workNumber'
 import type { TripKind, TripRecord } from './kinds'
 import { isBlank } from '@/utils/format'
+import type { RouteEnd } from '@/utils/map'
 import { AUDIT_STATUS, TRIP_STATUS } from '@rules/statuses'
 
 export const { UNDER_WAY, ARRIVED } = TRIP_STATUS
@@ -89,8 +90,11 @@ export function popupError(form: TripRecord): string | null {
   return null
 }
 
-/** "lng,lat" of the route lookup, from the place fields' texts as registered. */
-export const routeEnd = (lng: unknown, lat: unknown) => `${lng ?? ''},${lat ?? ''}`
+/** A trip's start or end as the route lookup takes it: the place fields' halves as registered. */
+export const routeEnd = (trip: TripRecord, end: 'start' | 'end'): RouteEnd => ({
+  lng: trip[`${end}Lng`],
+  lat: trip[`${end}Lat`],
+})
 
 /** Metres as kilometres with two decimals: 950 gives 0.95KM, 999 gives 1.00KM. */
 export function kilometres(distance: unknown): string {

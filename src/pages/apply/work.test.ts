@@ -25,7 +25,9 @@ import WorkForm from './work.vue'
 
 const SHOP = {
   text: '苏州市工业园区星湖街便利店',
-  poi: { cityname: '苏州市', adname: '工业园区', name: '星湖街便利店', location: '120.7372,31.2778' },
+  name: '星湖街便利店',
+  lng: '120.7372',
+  lat: '31.2778',
 }
 const INSIDE_REASONS = [
   { id: 31, label: '設備修理', value: 'a' },

@@ -44,7 +44,9 @@ const NEAR = { latitude: 31.2778, longitude: 120.7366 }
 const FAR = { latitude: 31.2557, longitude: 120.7365 }
 const SHOP = {
   text: '苏州市工业园区星湖街便利店',
-  poi: { cityname: '苏州市', adname: '工业园区', name: '星湖街便利店', location: '120.7372,31.2778' },
+  name: '星湖街便利店',
+  lng: '120.7372',
+  lat: '31.2778',
 }
 const DICT = [
   { id: 21, label: '客户拜访', value: '客户拜访' },
