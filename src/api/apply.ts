@@ -18,7 +18,6 @@ export interface PageResult<T> {
   records: T[]
   current: number
   pages: number
-  [field: string]: unknown
 }
 
 export interface ApplyPageQuery {

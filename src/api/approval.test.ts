@@ -97,6 +97,29 @@ describe('the approval service', () => {
     expect(await Approval.punchDetail(1)).toBe(false)
   })
 
+  it('gives every detail its lists, whatever the backend left out, and takes a non-record as no detail', async () => {
+    answer({ code: 200, data: { auditStatus: 1, approvalVos: null, applyUserName: '王建国' } })
+    expect(await Approval.punchDetail(1)).toEqual({
+      auditStatus: 1,
+      approvalVos: [],
+      applyUserName: '王建国',
+    })
+    const steps = [{ levelType: 1, auditStatus: 2 }]
+    answer({ code: 200, data: { auditStatus: 2, todayOvertimeVos: null, approvalVos: steps } })
+    expect(await Approval.dayExmainDetail({ applyDailyId: '3', approvalId: '9' })).toEqual({
+      auditStatus: 2,
+      todayOvertimeVos: [],
+      todayScheduleVos: [],
+      todayEnterprisesDDVos: [],
+      applyDailyFactoryVos: [],
+      approvalVos: steps,
+    })
+    answer({ code: 200, data: [] })
+    expect(await Approval.punchDetail(1)).toBe(false)
+    answer({ code: 200, data: 'x' })
+    expect(await Approval.dayExmainDetail({ applyDailyId: '3', approvalId: '9' })).toBe(false)
+  })
+
   // A decision the backend refused (already decided by someone else, say) must not read as taken:
   // the list would reload as if it had counted.
   it('approvalAudit is true only for code 200', async () => {

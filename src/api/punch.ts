@@ -22,7 +22,6 @@ export interface TodayPunchDetail {
   afterWorkRegisterPlace?: string | null
   afterWorkReason?: string | number | null
   afterWorkActualPlace?: string | null
-  [field: string]: unknown
 }
 
 export const CLOCK_IN = 1

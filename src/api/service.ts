@@ -38,6 +38,21 @@ export async function read<T, F>(
   return envelope.data as T
 }
 
+/**
+ * The envelope's data on success, turned into the operation's record by `take`; else `fallback`,
+ * also when `take` finds the data is not of the record's kind.
+ */
+export async function readAs<T, F>(
+  call: Call,
+  fallback: F,
+  take: (data: unknown) => T | undefined,
+): Promise<T | F> {
+  const envelope = await send(call)
+  if (!envelope || !isSuccess(envelope)) return fallback
+  const taken = take(envelope.data)
+  return taken === undefined ? fallback : taken
+}
+
 /** true on success, false otherwise. */
 export async function succeeds(call: Call): Promise<boolean> {
   const envelope = await send(call)
@@ -48,5 +63,8 @@ export const isRecord = (data: unknown): data is Record<string, unknown> =>
   Boolean(data) && typeof data === 'object' && !Array.isArray(data)
 
 export const isList = (data: unknown): data is unknown[] => Array.isArray(data)
+
+/** A list field as the screens use it: anything but a list (absent, null) is an empty one. */
+export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export const PREFIX = '/attendance-user-api'
