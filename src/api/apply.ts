@@ -3,7 +3,7 @@
 // Writes report success only for code 200: a refused application or trip must keep its form, so
 // the user can correct it; the request layer has already shown the backend's reason.
 
-import { isExplained, isSuccess } from '@/common/request'
+import { isExplained, isSuccess } from '@/request'
 import { PREFIX, isRecord, read, send, succeeds } from './service'
 import type { ProcessStep } from './public'
 import type { AuditStatus, TripStatus } from '@rules/statuses'

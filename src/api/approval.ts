@@ -3,7 +3,7 @@
 // decision. Every operation yields its data on code 200 and false otherwise; a decision is true only
 // once the backend took it, so a refused one never closes the screen as if it had counted.
 
-import { endedSession, isExplained, isSuccess } from '@/common/request'
+import { endedSession, isExplained, isSuccess } from '@/request'
 import { PREFIX, isRecord, listOf, read, readAs, send, succeeds } from './service'
 import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
 import type { TodayOvertime, TodayPunchInfo, WorkNumberEntry } from './dailyPaper'

@@ -4,7 +4,7 @@
 // The two writes hand the whole envelope to the screen, which decides by `success` and shows the
 // backend's `message`; only a call without any answer is false.
 
-import type { Envelope } from '@/common/request'
+import type { Envelope } from '@/request'
 import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
 import type { ProcessStep } from './public'
 import { PREFIX, isRecord, read, send } from './service'

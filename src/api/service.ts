@@ -2,10 +2,10 @@
 // operation's own failure value. Nothing escapes to the screen: a call without an answer, or an
 // answer that is not an envelope, is a failure too.
 
-import { api, isSuccess, type Envelope } from '@/common/request'
+import { api, isSuccess, type Envelope } from '@/request'
 
 // A screen that shows a refusal itself asks this first, so the user is not told the same twice.
-export { isExplained } from '@/common/request'
+export { isExplained } from '@/request'
 
 type Method = 'get' | 'post' | 'delete'
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   searchPlaces: vi.fn(),
 }))
-import { placeAt, searchPlaces, type PlaceCandidate } from '@/utils/map'
+import { placeAt, searchPlaces, type PlaceCandidate } from '@/api/map'
 import { usePlaceField } from './usePlaceField'
 
 const place = (name: string, location = '120.7372,31.2778'): PlaceCandidate => ({

@@ -8,7 +8,7 @@ import {
   searchPlaces,
   type PlaceCandidate,
   type PlacePosition,
-} from '@/utils/map'
+} from '@/api/map'
 
 export type { PlacePosition }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   searchPlaces: vi.fn(),
   drivingRoute: vi.fn(),
 }))
@@ -11,7 +11,7 @@ vi.mock('@/utils/map', async (importOriginal) => ({
 import DateTimePicker from '@/components/DateTimePicker.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import { showToast } from '@/platform/feedback'
-import { drivingRoute, searchPlaces } from '@/utils/map'
+import { drivingRoute, searchPlaces } from '@/api/map'
 import AddDDCarTravel from './addDDCarTravel.vue'
 import AddPriviceCarTravel from './addPriviceCarTravel.vue'
 

@@ -4,7 +4,7 @@
 import { workNumberError } from '@rules/workNumber'
 import type { TripKind, TripRecord } from './kinds'
 import { isBlank } from '@/utils/format'
-import type { RouteEnd } from '@/utils/map'
+import type { RouteEnd } from '@/api/map'
 import { AUDIT_STATUS, TRIP_STATUS } from '@rules/statuses'
 
 export const { UNDER_WAY, ARRIVED } = TRIP_STATUS

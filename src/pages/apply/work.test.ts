@@ -8,8 +8,8 @@ vi.mock('@/api/apply', async (importOriginal) => ({
 vi.mock('@/api/public', () => ({ Public: { process: vi.fn(), getDictList: vi.fn() } }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   searchPlaces: vi.fn(),
 }))
 
@@ -19,7 +19,7 @@ import ComboBox from '@/components/ComboBox.vue'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
-import { searchPlaces } from '@/utils/map'
+import { searchPlaces } from '@/api/map'
 import { STEPS, USERS, at, deferred, formDriver } from './applyForm.testkit'
 import WorkForm from './work.vue'
 

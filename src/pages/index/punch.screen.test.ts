@@ -18,8 +18,8 @@ vi.mock('@/api/service', async (importOriginal) => ({
 }))
 vi.mock('@/platform/system', () => ({ platformName: vi.fn(() => 'ios') }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   reverseGeocode: vi.fn(),
   searchPlaces: vi.fn(),
 }))
@@ -34,7 +34,7 @@ import { showToast } from '@/platform/feedback'
 import { getLocation, LocationError, openAppSettings, requestAndroidPermission } from '@/platform/location'
 import { platformName } from '@/platform/system'
 import { useLoginStore } from '@/store'
-import { reverseGeocode, searchPlaces } from '@/utils/map'
+import { reverseGeocode, searchPlaces } from '@/api/map'
 import PunchScreen from './punch.vue'
 import { LOCATION_DENIED_NOTICE, LOCATION_FAILING_NOTICE } from './punch'
 

@@ -22,8 +22,8 @@ vi.mock('@/api/apply', async (importOriginal) => ({
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   reverseGeocode: vi.fn(),
   searchPlaces: vi.fn(),
   drivingRoute: vi.fn(),
@@ -36,7 +36,7 @@ import { showToast } from '@/platform/feedback'
 import { getLocation } from '@/platform/location'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
-import { drivingRoute, reverseGeocode, searchPlaces } from '@/utils/map'
+import { drivingRoute, reverseGeocode, searchPlaces } from '@/api/map'
 import EnterprisesScreen from '../enterprises.vue'
 import EnterprisesArrive from '../enterprisesArrive.vue'
 import EnterprisesEdit from '../enterprisesEdit.vue'
