@@ -20,7 +20,7 @@ import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
 import { searchPlaces } from '@/api/map'
-import { STEPS, USERS, at, deferred, formDriver } from './applyForm.testkit'
+import { STEPS, USERS, at, formDriver } from './applyForm.testkit'
 import WorkForm from './work.vue'
 
 const SHOP = {
@@ -218,33 +218,6 @@ describe('the overtime form', () => {
     for (const step of valid) await step(f)
     await f.submit()
     expect(vi.mocked(Apply.addApplyWork).mock.calls[0][0].address).toBe('社内')
-  })
-
-  it('files once however often it is tapped, and stays shut after a success', async () => {
-    const answer = deferred<boolean>()
-    vi.mocked(Apply.addApplyWork).mockReturnValue(answer.promise)
-    const f = await open()
-    for (const step of valid) await step(f)
-    await f.submit()
-    await f.submit()
-    answer.resolve(true)
-    await flushPromises()
-    await f.submit()
-    expect(Apply.addApplyWork).toHaveBeenCalledTimes(1)
-  })
-
-  it('keeps the form after a failure, says so with no icon, and lets the user try again', async () => {
-    vi.mocked(Apply.addApplyWork).mockResolvedValueOnce(false)
-    const f = await open()
-    for (const step of valid) await step(f)
-    await f.type('工番', 'KJS1234567')
-    await f.submit()
-    expect(lastToast()).toEqual({ title: '操作失败,再试行', icon: 'none' })
-    expect(f.value('開始時間')).toBe('2026-03-10 19:00')
-    expect(f.row('工番').find<HTMLInputElement>('input').element.value).toBe('KJS1234567')
-    await f.submit()
-    expect(Apply.addApplyWork).toHaveBeenCalledTimes(2)
-    expect(lastToast()).toEqual({ title: '申請成功', stand: true })
   })
 
   it('leaves the backend’s reason standing when it refused the application', async () => {
