@@ -32,7 +32,7 @@ interface FormKind {
   add: Add
   /** fills every field the form requires */
   fill: (f: Form) => Promise<void>
-  /** a field the user entered, read back after a failure */
+  /** what the user entered, read back after a failure */
   kept: (f: Form) => string
   keptValue: string
 }
@@ -50,8 +50,8 @@ const KINDS: [string, FormKind][] = [
         await f.choose('理由', 0)
         await f.type('工番', 'KJS1234567')
       },
-      kept: (f) => f.row('工番').find<HTMLInputElement>('input').element.value,
-      keptValue: 'KJS1234567',
+      kept: (f) => `${f.value('開始時間')} ${f.row('工番').find<HTMLInputElement>('input').element.value}`,
+      keptValue: '2026-03-10 19:00 KJS1234567',
     },
   ],
   [
