@@ -23,3 +23,12 @@ export const TRIP_STATUS = {
   UNDER_WAY: 1,
   ARRIVED: 2,
 } as const
+export type TripStatus = (typeof TRIP_STATUS)[keyof typeof TRIP_STATUS]
+
+/** `timeType` of a daily report's time revision. */
+export const TIME_TYPE = {
+  /** the correction of the submitted working time: the first revision, exactly one */
+  WORKING_TIME: 1,
+  /** a leave time the user added */
+  LEAVE: 2,
+} as const

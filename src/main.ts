@@ -3,11 +3,11 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './config/pages'
 import { currentRoute, reLaunch, screenCount, startNavigation } from './platform/navigation'
-import { storage } from './platform/storage'
 import { guardTaps } from './platform/taps'
 import { awaitHydration } from './prerender/live'
 import { startScreenFor } from './prerender/startScreen'
 import { startVantA11y } from './shell/vantA11y'
+import { hasSessionToken } from './store'
 import './styles.css'
 
 // Start-up: the session state, the catalogues (ja at every launch), then the entry page. A stored
@@ -15,14 +15,14 @@ import './styles.css'
 // the login screen. Without any token that call could only meet a 401, so the app opens the login
 // screen at once, as the document already shows it.
 startNavigation()
-if (!storage.get('token') && currentRoute() === ENTRY_ROUTE) reLaunch(`/${LOGIN_ROUTE}`)
+if (!hasSessionToken() && currentRoute() === ENTRY_ROUTE) reLaunch(`/${LOGIN_ROUTE}`)
 
 // The built index.html carries the prerendered start screens as templates, and has already put
 // the one for the first page into #app: it comes alive in place (hydration), and takes taps once
 // its screen and, on a tab page, its tab bar are live. A copy that is not the first page's goes,
 // and the page is drawn afresh, as a page without a prerender is.
 const host = document.getElementById('app')!
-const start = startScreenFor(currentRoute(), Boolean(storage.get('token')))
+const start = startScreenFor(currentRoute(), Boolean(hasSessionToken()))
 for (const template of document.querySelectorAll('template[data-start]')) template.remove()
 if (host.dataset.start !== start) {
   host.replaceChildren()

@@ -3,22 +3,21 @@
 // Writes report success only for code 200: a refused application or trip must keep its form, so
 // the user can correct it; the request layer has already shown the backend's reason.
 
-import { isExplained, isSuccess } from '@/common/request'
+import { isExplained, isSuccess } from '@/request'
 import { PREFIX, isRecord, read, send, succeeds } from './service'
 import type { ProcessStep } from './public'
+import type { AuditStatus, TripStatus } from '@rules/statuses'
 
 /** Milliseconds since the epoch. */
 export type Millis = number
 export type Id = string | number
 
-/** 1 pending, 2 approved, 3 rejected, 4 withdrawn. */
-export type AuditStatus = 1 | 2 | 3 | 4
+export type { AuditStatus, TripStatus } from '@rules/statuses'
 
 export interface PageResult<T> {
   records: T[]
   current: number
   pages: number
-  [field: string]: unknown
 }
 
 export interface ApplyPageQuery {
@@ -87,9 +86,6 @@ export interface PourLeaveStatistics {
   nearlyOneMonth?: number | string | null
   nearlyTwoMonth?: number | string | null
 }
-
-/** 1 under way, 2 arrived. */
-export type TripStatus = 1 | 2
 
 export interface ApplySchedule {
   id?: Id

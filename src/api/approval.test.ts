@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
+vi.mock('@/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/request')>()),
   api: vi.fn(),
 }))
-import { api } from '@/common/request'
+import { api } from '@/request'
 import { Approval, type ApprovalQuery } from './approval'
 
 const answer = (body: unknown) => vi.mocked(api).mockResolvedValueOnce(body as never)
@@ -95,6 +95,29 @@ describe('the approval service', () => {
     expect(await Approval.statesCountStatistics(query)).toEqual({ waitDisposeCount: 3, copyCount: 1 })
     answer({ code: 404, message: '审批不存在', data: null })
     expect(await Approval.punchDetail(1)).toBe(false)
+  })
+
+  it('gives every detail its lists, whatever the backend left out, and takes a non-record as no detail', async () => {
+    answer({ code: 200, data: { auditStatus: 1, approvalVos: null, applyUserName: '王建国' } })
+    expect(await Approval.punchDetail(1)).toEqual({
+      auditStatus: 1,
+      approvalVos: [],
+      applyUserName: '王建国',
+    })
+    const steps = [{ levelType: 1, auditStatus: 2 }]
+    answer({ code: 200, data: { auditStatus: 2, todayOvertimeVos: null, approvalVos: steps } })
+    expect(await Approval.dayExmainDetail({ applyDailyId: '3', approvalId: '9' })).toEqual({
+      auditStatus: 2,
+      todayOvertimeVos: [],
+      todayScheduleVos: [],
+      todayEnterprisesDDVos: [],
+      applyDailyFactoryVos: [],
+      approvalVos: steps,
+    })
+    answer({ code: 200, data: [] })
+    expect(await Approval.punchDetail(1)).toBe(false)
+    answer({ code: 200, data: 'x' })
+    expect(await Approval.dayExmainDetail({ applyDailyId: '3', approvalId: '9' })).toBe(false)
   })
 
   // A decision the backend refused (already decided by someone else, say) must not read as taken:

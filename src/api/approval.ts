@@ -3,11 +3,13 @@
 // decision. Every operation yields its data on code 200 and false otherwise; a decision is true only
 // once the backend took it, so a refused one never closes the screen as if it had counted.
 
-import { endedSession, isExplained, isSuccess } from '@/common/request'
-import { PREFIX, isRecord, read, send, succeeds } from './service'
+import { endedSession, isExplained, isSuccess } from '@/request'
+import { PREFIX, isRecord, listOf, read, readAs, send, succeeds } from './service'
 import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
 import type { TodayOvertime, TodayPunchInfo, WorkNumberEntry } from './dailyPaper'
 import type { ProcessStep } from './public'
+import { isBlank } from '@/utils/format'
+import { AUDIT_STATUS } from '@rules/statuses'
 
 /** 1 overtime, 2 leave, 3 business trip, 4 daily report. */
 export type ApprovalType = 1 | 2 | 3 | 4
@@ -58,7 +60,6 @@ export interface ApprovalItem extends Applicant {
   endTime?: Millis
   /** 1 in-house, another non-zero value outside; empty when it does not apply */
   placeType?: number | null
-  [field: string]: unknown
 }
 
 export interface ApprovalDetail extends Applicant {
@@ -77,8 +78,7 @@ export interface ApprovalDetail extends Applicant {
   factoryNo?: string | null
   factoryChildNo?: string | null
   trafficMeans?: string | null
-  approvalVos?: ProcessStep[]
-  [field: string]: unknown
+  approvalVos: ProcessStep[]
 }
 
 export interface ApprovalCounts {
@@ -86,10 +86,12 @@ export interface ApprovalCounts {
   copyCount?: number
 }
 
+/** An approver's answer: approve or reject. */
+export type Decision = typeof AUDIT_STATUS.APPROVED | typeof AUDIT_STATUS.REJECTED
+
 export interface AuditDecision {
   approvalId: Id
-  /** 2 approve, 3 reject */
-  auditStatus: 2 | 3
+  auditStatus: Decision
   rejectReason: string
 }
 
@@ -99,7 +101,6 @@ export interface DailyApprovalItem extends Applicant {
   dailyDate: Millis
   auditStatus: number
   readFlg?: boolean
-  [field: string]: unknown
 }
 
 /** Both as the text the detail screen received in its query. */
@@ -112,12 +113,11 @@ export interface DailyApprovalDetail extends Applicant {
   approvalId?: Id
   auditStatus?: number
   todayPunchVo?: Partial<TodayPunchInfo> | null
-  todayOvertimeVos?: TodayOvertime[] | null
-  todayScheduleVos?: Partial<ApplySchedule>[] | null
-  todayEnterprisesDDVos?: Partial<ApplyEnterprisesDd>[] | null
-  applyDailyFactoryVos?: Partial<WorkNumberEntry>[] | null
-  approvalVos?: ProcessStep[]
-  [field: string]: unknown
+  todayOvertimeVos: TodayOvertime[]
+  todayScheduleVos: Partial<ApplySchedule>[]
+  todayEnterprisesDDVos: Partial<ApplyEnterprisesDd>[]
+  applyDailyFactoryVos: Partial<WorkNumberEntry>[]
+  approvalVos: ProcessStep[]
 }
 
 /**
@@ -132,7 +132,26 @@ const DAILY = `${PREFIX}/approval/approval-daily`
 
 const isPage = <T>(data: unknown): data is PageResult<T> => isRecord(data) && Array.isArray(data.records)
 const isCounts = (data: unknown): data is ApprovalCounts => isRecord(data)
-const isDetail = <T>(data: unknown): data is T => isRecord(data)
+
+// A detail is a record whose lists are lists, whatever the backend left out; its other fields are
+// shown as they come.
+const detailOf = (data: unknown): ApprovalDetail | undefined =>
+  isRecord(data) ? { ...data, approvalVos: listOf<ProcessStep>(data.approvalVos) } : undefined
+
+const dailyDetailOf = (data: unknown): DailyApprovalDetail | undefined =>
+  isRecord(data)
+    ? {
+        ...data,
+        todayOvertimeVos: listOf(data.todayOvertimeVos),
+        todayScheduleVos: listOf(data.todayScheduleVos),
+        todayEnterprisesDDVos: listOf(data.todayEnterprisesDDVos),
+        applyDailyFactoryVos: listOf(data.applyDailyFactoryVos),
+        approvalVos: listOf(data.approvalVos),
+      }
+    : undefined
+
+/** What a daily-report detail shows before its answer: nothing, in lists that are there. */
+export const emptyDailyApprovalDetail = (): DailyApprovalDetail => dailyDetailOf({}) as DailyApprovalDetail
 
 export class Approval {
   static approvalPage(query: ApprovalQuery): Promise<PageResult<ApprovalItem> | false> {
@@ -148,10 +167,10 @@ export class Approval {
   }
 
   static punchDetail(id: Id): Promise<ApprovalDetail | false> {
-    return read(
+    return readAs(
       { method: 'get', url: `${APPLICATIONS}/${encodeURIComponent(String(id))}`, data: {} },
       false,
-      isDetail<ApprovalDetail>,
+      detailOf,
     )
   }
 
@@ -178,11 +197,7 @@ export class Approval {
   }
 
   static dayExmainDetail(key: DailyApprovalKey): Promise<DailyApprovalDetail | false> {
-    return read(
-      { method: 'post', url: `${DAILY}/detail`, data: { ...key } },
-      false,
-      isDetail<DailyApprovalDetail>,
-    )
+    return readAs({ method: 'post', url: `${DAILY}/detail`, data: { ...key } }, false, dailyDetailOf)
   }
 
   static async approvalDayAudit(decision: AuditDecision): Promise<DecisionOutcome> {
@@ -198,6 +213,6 @@ export class Approval {
 /** The applicant's company, department, group and name, separated by dots; empty parts left out. */
 export function applicantLine(record: Applicant): string {
   return [record.companyName, record.deptName, record.groupName, record.applyUserName]
-    .filter((part) => part !== null && part !== undefined && part !== '')
+    .filter((part) => !isBlank(part))
     .join('.')
 }

@@ -4,7 +4,7 @@
 // The two writes hand the whole envelope to the screen, which decides by `success` and shows the
 // backend's `message`; only a call without any answer is false.
 
-import type { Envelope } from '@/common/request'
+import type { Envelope } from '@/request'
 import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
 import type { ProcessStep } from './public'
 import { PREFIX, isRecord, read, send } from './service'
@@ -31,7 +31,6 @@ export interface TodayOvertime {
   /** empty means in-house */
   address?: string | null
   actualOvertimeScope?: string | null
-  [field: string]: unknown
 }
 
 export interface TodayEvection {
@@ -44,7 +43,6 @@ export interface TodayEvection {
   reason?: string
   factoryNo?: string
   factoryChildNo?: string
-  [field: string]: unknown
 }
 
 export interface TodayLeave {
@@ -54,7 +52,6 @@ export interface TodayLeave {
   leaveEndTime?: Millis | null
   /** hours, shown as received */
   duration?: number | string
-  [field: string]: unknown
 }
 
 /**
@@ -125,7 +122,6 @@ export interface DailyReportItem {
   rejectReason?: string | null
   auditTime?: Millis | null
   createdTime: Millis
-  [field: string]: unknown
 }
 
 const BASE = `${PREFIX}/apply/apply-daily`

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
+vi.mock('@/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/request')>()),
   api: vi.fn(),
 }))
 vi.mock('@/utils/rsa', () => ({ rsaEncrypt: (text: string) => `enc(${text})` }))
-import { api } from '@/common/request'
+import { api } from '@/request'
 import { Login } from './login'
 
 const envelope = (body: unknown) => vi.mocked(api).mockResolvedValueOnce(body as never)

@@ -1,12 +1,7 @@
-import type { UserInfo } from '@/store'
+import type { MenuEntry, UserInfo } from '@/store'
 import { PREFIX, isList, isRecord, read, succeeds } from './service'
 
-export interface MenuEntry {
-  path: string
-  name?: string
-  list?: MenuEntry[]
-  [field: string]: unknown
-}
+export type { MenuEntry }
 
 export interface LoginForm {
   account: string

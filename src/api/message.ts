@@ -22,7 +22,6 @@ export interface UserMessage {
   applyUserName?: string
   startTime?: number
   endTime?: number
-  [field: string]: unknown
 }
 
 export interface MessageSummary {
@@ -52,10 +51,9 @@ export interface ApprovalLookup {
   approvalType: unknown
 }
 
-/** The approval of an item; only its id is used. */
+/** The approval of an item; only its id is used, and an answer without one has none. */
 export interface ApprovalRecord {
-  id: string | number
-  [field: string]: unknown
+  id?: string | number
 }
 
 const isPage = (data: unknown): data is PageResult<UserMessage> =>
@@ -68,12 +66,12 @@ export class Message {
     return read({ method: 'post', url: `${base}/page`, data: { ...query } }, false as const, isPage)
   }
 
-  /** Fetching a message is what marks it read. */
-  static messageDetail(userMessageId: unknown): Promise<UserMessage | false> {
-    return read<UserMessage, false>(
+  /** Fetching a message is what marks it read; the list reads nothing of the answer. */
+  static messageDetail(userMessageId: unknown): Promise<Partial<UserMessage> | false> {
+    return read<Partial<UserMessage>, false>(
       { method: 'get', url: `${base}/${String(userMessageId)}`, loading: false },
       false,
-      isRecord as (data: unknown) => data is UserMessage,
+      isRecord,
     )
   }
 
@@ -86,7 +84,7 @@ export class Message {
         loading: false,
       },
       false,
-      isRecord as (data: unknown) => data is ApprovalRecord,
+      isRecord,
     )
   }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
+vi.mock('@/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/request')>()),
   api: vi.fn(),
 }))
-import { api } from '@/common/request'
+import { api } from '@/request'
 import { Public } from './public'
 
 const answer = (body: unknown) => vi.mocked(api).mockResolvedValueOnce(body as never)

@@ -8,7 +8,6 @@ export interface DictItem {
   label: string
   /** the name a stored CONCRETE_TYPE id is shown under */
   value: string
-  [field: string]: unknown
 }
 
 export type DictType =

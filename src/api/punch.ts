@@ -1,4 +1,4 @@
-import type { Envelope } from '@/common/request'
+import type { Envelope } from '@/request'
 import { PREFIX, isRecord, read, send } from './service'
 
 /** The office and how near one must be to punch inside it; the figures may come as numeric texts. */
@@ -22,7 +22,6 @@ export interface TodayPunchDetail {
   afterWorkRegisterPlace?: string | null
   afterWorkReason?: string | number | null
   afterWorkActualPlace?: string | null
-  [field: string]: unknown
 }
 
 export const CLOCK_IN = 1

@@ -2,10 +2,10 @@
 // operation's own failure value. Nothing escapes to the screen: a call without an answer, or an
 // answer that is not an envelope, is a failure too.
 
-import { api, isSuccess, type Envelope } from '@/common/request'
+import { api, isSuccess, type Envelope } from '@/request'
 
 // A screen that shows a refusal itself asks this first, so the user is not told the same twice.
-export { isExplained } from '@/common/request'
+export { isExplained } from '@/request'
 
 type Method = 'get' | 'post' | 'delete'
 
@@ -38,6 +38,21 @@ export async function read<T, F>(
   return envelope.data as T
 }
 
+/**
+ * The envelope's data on success, turned into the operation's record by `take`; else `fallback`,
+ * also when `take` finds the data is not of the record's kind.
+ */
+export async function readAs<T, F>(
+  call: Call,
+  fallback: F,
+  take: (data: unknown) => T | undefined,
+): Promise<T | F> {
+  const envelope = await send(call)
+  if (!envelope || !isSuccess(envelope)) return fallback
+  const taken = take(envelope.data)
+  return taken === undefined ? fallback : taken
+}
+
 /** true on success, false otherwise. */
 export async function succeeds(call: Call): Promise<boolean> {
   const envelope = await send(call)
@@ -48,5 +63,8 @@ export const isRecord = (data: unknown): data is Record<string, unknown> =>
   Boolean(data) && typeof data === 'object' && !Array.isArray(data)
 
 export const isList = (data: unknown): data is unknown[] => Array.isArray(data)
+
+/** A list field as the screens use it: anything but a list (absent, null) is an empty one. */
+export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export const PREFIX = '/attendance-user-api'

@@ -8,6 +8,8 @@ import { Public, type ProcessKind, type ProcessStep } from '@/api/public'
 import { useInFlight } from '@/composables/useInFlight'
 import { showToast } from '@/platform/feedback'
 import { navigateBack, type Query } from '@/platform/navigation'
+import { isBlank } from '@/utils/format'
+import { AUDIT_STATUS } from '@rules/statuses'
 
 export const RETRY_MESSAGE = '操作失败,再试行'
 
@@ -28,8 +30,7 @@ export interface ApplyFormKind<T extends ApplicationRecord> {
   backAfter: number
 }
 
-const hasId = (record: ApplicationRecord): record is ApplicationRecord & { id: Id } =>
-  record.id !== undefined && record.id !== null && record.id !== ''
+const hasId = (record: ApplicationRecord): record is ApplicationRecord & { id: Id } => !isBlank(record.id)
 
 export function useApplyForm<T extends ApplicationRecord>(kind: ApplyFormKind<T>, blank: () => T) {
   const form = ref(blank()) as Ref<T>
@@ -65,7 +66,8 @@ export function useApplyForm<T extends ApplicationRecord>(kind: ApplyFormKind<T>
     const options: WriteOptions = { onRefused: () => (explained = true) }
     let stored: boolean
     if (hasId(record)) {
-      record.auditStatus = 1
+      // A resubmitted record goes back to review.
+      record.auditStatus = AUDIT_STATUS.PENDING
       stored = await kind.update({ ...record }, options)
     } else {
       stored = await kind.add({ ...record }, options)
@@ -98,6 +100,3 @@ export function useApplyForm<T extends ApplicationRecord>(kind: ApplyFormKind<T>
 
   return { form, steps, users, editing, busy: guard.busy, start, submit }
 }
-
-/** A field not filled in yet: the forms hold such a value as null, undefined or the empty text. */
-export const isBlank = (value: unknown) => value === undefined || value === null || value === ''

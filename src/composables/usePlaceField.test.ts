@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   searchPlaces: vi.fn(),
 }))
-import { searchPlaces, type PlaceCandidate } from '@/utils/map'
+import { placeAt, searchPlaces, type PlaceCandidate } from '@/api/map'
 import { usePlaceField } from './usePlaceField'
 
 const place = (name: string, location = '120.7372,31.2778'): PlaceCandidate => ({
   text: `苏州市工业园区${name}`,
-  poi: { cityname: '苏州市', adname: '工业园区', name, location },
+  name,
+  ...placeAt(location),
 })
 
 /** Searches that answer only when the test says so, in any order. */
@@ -94,7 +95,7 @@ describe('usePlaceField', () => {
     ])
     const field = usePlaceField()
     await field.search('苏州')
-    expect(field.match('苏州市工业园区星湖街便利店')?.poi.name).toBe('星湖街便利店')
+    expect(field.match('苏州市工业园区星湖街便利店')?.name).toBe('星湖街便利店')
     expect(field.position('苏州市工业园区星湖街便利店')).toEqual({ longitude: 120.7372, latitude: 31.2778 })
     // Equality only: a part of a candidate text is not a choice.
     expect(field.match('星湖街便利店')).toBeUndefined()

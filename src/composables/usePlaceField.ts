@@ -2,12 +2,15 @@
 // texts for the combo box, and the way back from a chosen text to its position.
 
 import { computed, shallowRef } from 'vue'
-import { matchCandidate, searchPlaces, splitLocation, type PlaceCandidate } from '@/utils/map'
+import {
+  matchCandidate,
+  placePosition,
+  searchPlaces,
+  type PlaceCandidate,
+  type PlacePosition,
+} from '@/api/map'
 
-export interface PlacePosition {
-  longitude: number
-  latitude: number
-}
+export type { PlacePosition }
 
 export function usePlaceField() {
   const entries = shallowRef<PlaceCandidate[]>([])
@@ -39,7 +42,8 @@ export function usePlaceField() {
   }
 
   function position(text: string | null | undefined): PlacePosition | null {
-    return splitLocation(match(text)?.poi.location)
+    const place = match(text)
+    return place ? placePosition(place) : null
   }
 
   return { entries, candidates, search, choose, match, position }

@@ -38,11 +38,9 @@ export function useTripForm(blank: () => TripRecord) {
     place.choose()
     const entry = place.match(chosen)
     if (!entry) return
-    const location = String(entry.poi.location ?? '')
-    const comma = location.indexOf(',')
-    form.value[`${end}Address`] = String(entry.poi.name ?? '')
-    form.value[`${end}Lng`] = comma < 0 ? location : location.slice(0, comma)
-    form.value[`${end}Lat`] = comma < 0 ? '' : location.slice(comma + 1)
+    form.value[`${end}Address`] = entry.name
+    form.value[`${end}Lng`] = entry.lng
+    form.value[`${end}Lat`] = entry.lat
   }
 
   function openTime(target: TimeField): void {

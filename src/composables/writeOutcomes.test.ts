@@ -22,7 +22,7 @@ vi.mock('@/platform/navigation', () => ({
 }))
 
 import { Apply, type ApplyWork } from '@/api/apply'
-import { SESSION_EXPIRED } from '@/common/request'
+import { SESSION_EXPIRED } from '@/request'
 import { showToast } from '@/platform/feedback'
 import { request } from '@/platform/http'
 import { navigateBack } from '@/platform/navigation'

@@ -38,7 +38,3 @@ function storeOver(backend: () => Storage | undefined): SyncStore {
 export const storage = storeOver(() => globalThis.localStorage)
 /** Lasts while the app runs (the browser tab). */
 export const sessionStore = storeOver(() => globalThis.sessionStorage)
-
-export const getStorageSync = storage.get
-export const setStorageSync = storage.set
-export const removeStorageSync = storage.remove

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseScript, injectStartScreens } from '../../scripts/prerender'
 import { bottomButtons, shownButtons, topButtons, type FunctionButton } from '@/pages/index/workbench'
+import { menuGrants } from '@/store'
 
 // The document's chooser runs before the app: what it leaves in #app must be what the app's first
 // render draws, or hydration fails. Run here on a document shaped like the built one.
@@ -64,11 +65,13 @@ describe('the start screen the document shows', () => {
     ['nothing', []],
   ])('keeps the workbench buttons the stored menu names: %s', (_name, menu) => {
     const app = open('', { token: '"t"', menu: JSON.stringify(menu) })
-    const expected = [...shownButtons(topButtons, menu), ...shownButtons(bottomButtons, menu)]
+    // What the live workbench grants from the same stored menu.
+    const granted = menuGrants()
+    const expected = [...shownButtons(topButtons, granted), ...shownButtons(bottomButtons, granted)]
     const kept = [...app.querySelectorAll<HTMLElement>('.fn')].map((b) => b.dataset.route)
     expect(kept).toEqual(expected.map((b) => b.route))
     // A group without buttons is the empty comment the workbench draws in its place.
-    const groups = [topButtons, bottomButtons].filter((g) => shownButtons(g, menu).length).length
+    const groups = [topButtons, bottomButtons].filter((g) => shownButtons(g, granted).length).length
     expect(app.querySelectorAll('section.group')).toHaveLength(groups)
     const comments = [...app.querySelector('.workbench')!.childNodes].filter((n) => n.nodeType === 8)
     expect(comments).toHaveLength(2 - groups)

@@ -1,8 +1,12 @@
-// The session state: the signed-in user's record for the screens that bind to it. It lasts
-// while the app runs and is mirrored into session storage so a reload of the page keeps it.
+// The session: the only code that reads or writes the three stored keys ("token", "userInfo",
+// "menu") and the in-memory record of the signed-in user. Screens ask it what they need; the keys
+// and the JSON they hold stay as earlier versions wrote them, so a stored session survives an
+// update. The in-memory part lasts while the app runs and is mirrored into session storage so a
+// reload of the page keeps it.
 
 import { defineStore } from 'pinia'
 import { sessionStore, storage } from '@/platform/storage'
+import { sameId } from '@/utils/format'
 
 export interface UserInfo {
   token?: string
@@ -12,7 +16,70 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
+/** One entry of the stored menu: a route and, for the apply hub, the routes under it. */
+export interface MenuEntry {
+  path: string
+  name?: string
+  list?: MenuEntry[]
+  [field: string]: unknown
+}
+
+const TOKEN_KEY = 'token'
+const USER_KEY = 'userInfo'
+const MENU_KEY = 'menu'
 const MIRROR_KEY = 'qingchuan.loginModule'
+
+const asRecord = (value: unknown): UserInfo | undefined =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : undefined
+
+/** The token every backend call carries; empty when nobody is signed in. */
+export function sessionToken(): string {
+  const token = storage.get<unknown>(TOKEN_KEY)
+  return typeof token === 'string' ? token : ''
+}
+
+/** Whether a token is stored at all (an empty one from a sign-out counts as none). */
+export function hasSessionToken(): boolean {
+  return Boolean(storage.get(TOKEN_KEY))
+}
+
+/** A call met HTTP 401: the token goes; the user record and the menu stay for the next sign-in. */
+export function forgetToken(): void {
+  storage.remove(TOKEN_KEY)
+}
+
+/** The user record stored at the last sign-in, read afresh (another tab may have signed in). */
+export function storedUser(): UserInfo | undefined {
+  return asRecord(storage.get(USER_KEY))
+}
+
+/** Whether a user id is the signed-in user's, compared loosely ("3" is 3); nobody owns nothing. */
+export function isSignedInUser(id: unknown): boolean {
+  return sameId(storedUser()?.userId, id)
+}
+
+function storedMenu(): MenuEntry[] | undefined {
+  const menu = storage.get<unknown>(MENU_KEY)
+  return Array.isArray(menu) ? (menu as MenuEntry[]) : undefined
+}
+
+/** The workbench's check: a function is granted when its route is a top-level menu path. */
+export function menuGrants(): (route: string) => boolean {
+  const paths = new Set((storedMenu() ?? []).map((entry) => entry?.path).filter(Boolean))
+  return (route) => paths.has(route)
+}
+
+/**
+ * The apply hub's check: a route under `parent` is granted when the parent's entry lists it. A
+ * menu that says nothing about the parent (no menu, no such entry, an entry without a list)
+ * withholds nothing.
+ */
+export function menuGrantsUnder(parent: string): (route: string) => boolean {
+  const entry = storedMenu()?.find((item) => Boolean(item) && item.path === parent)
+  if (!entry || !Array.isArray(entry.list)) return () => true
+  const paths = new Set(entry.list.map((sub) => sub?.path))
+  return (route) => paths.has(route)
+}
 
 interface LoginState {
   userInfo: UserInfo
@@ -21,12 +88,10 @@ interface LoginState {
 
 function initialState(): LoginState {
   const mirrored = sessionStore.get<Partial<LoginState>>(MIRROR_KEY)
-  const record = (value: unknown): UserInfo | undefined =>
-    value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : undefined
   // After a restart the last signed-in user's record is still in local storage; greeting them by
   // name costs nothing and the token decides whether they are really signed in.
   return {
-    userInfo: record(mirrored?.userInfo) ?? record(storage.get('userInfo')) ?? {},
+    userInfo: asRecord(mirrored?.userInfo) ?? storedUser() ?? {},
     loginTip: Boolean(mirrored?.loginTip),
   }
 }
@@ -39,8 +104,26 @@ export const useLoginStore = defineStore('loginModule', {
       userId: state.userInfo.userId,
       userName: state.userInfo.userName,
     }),
+    /** The signed-in user must change the password before using the app. */
+    firstLogin: (state): boolean => Boolean(state.userInfo.firstLogin),
   },
   actions: {
+    /** A successful sign-in: its token travels from the next call on, the record is kept whole. */
+    signIn(user: UserInfo) {
+      storage.set(TOKEN_KEY, user.token)
+      storage.set(USER_KEY, user)
+      this.saveUserInfo(user)
+    },
+    /** The signed-in user's menu, an empty one included; anything else leaves the last menu. */
+    keepMenu(menu: unknown) {
+      if (Array.isArray(menu)) storage.set(MENU_KEY, menu)
+    },
+    /** After the backend confirmed the sign-out. The menu stays until the next sign-in. */
+    signOut() {
+      storage.set(TOKEN_KEY, '')
+      storage.set(USER_KEY, {})
+      this.saveUserInfo({})
+    },
     saveUserInfo(userInfo: UserInfo) {
       this.userInfo = userInfo && typeof userInfo === 'object' ? userInfo : {}
       this.mirror()

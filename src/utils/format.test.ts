@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
   auditStatusFormat,
+  isBlank,
+  sameId,
+  shown,
   dayFormat,
   formatDate,
   hourFormat,
@@ -49,5 +52,26 @@ describe('kind and state names', () => {
     expect(
       ['year', 'month', 'day', 'hour', 'minute', 'other'].map((kind) => uTimeFormatter(kind, '03')),
     ).toEqual(['03年', '03月', '03日', '03时', '03分', '03'])
+  })
+})
+
+describe('backend values on the screen', () => {
+  it.each([
+    [undefined, true, ''],
+    [null, true, ''],
+    ['', true, ''],
+    [0, false, '0'],
+    [false, false, 'false'],
+    [' ', false, ' '],
+  ])('%j: blank %s, shown as %j', (value, blank, text) => {
+    expect(isBlank(value)).toBe(blank)
+    expect(shown(value)).toBe(text)
+  })
+
+  it('compares ids loosely, and a blank id matches nothing', () => {
+    expect(sameId('3', 3)).toBe(true)
+    expect(sameId(3, '4')).toBe(false)
+    expect(sameId('', '')).toBe(false)
+    expect(sameId(null, 'null')).toBe(false)
   })
 })

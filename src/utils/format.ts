@@ -1,11 +1,21 @@
-// Display texts for dates, times, approval kinds and audit states. Every date function reads its
-// value in the device's local time and gives the empty text for a missing or unreadable value,
-// because screens pass backend fields that may be empty.
+// Display texts for backend values, dates, times, approval kinds and audit states. Every date
+// function reads its value in the device's local time and gives the empty text for a missing or
+// unreadable value, because screens pass backend fields that may be empty.
+
+/** Nothing there: absent, null or the empty text (0 and false are values). */
+export const isBlank = (value: unknown): value is undefined | null | '' =>
+  value === undefined || value === null || value === ''
+
+/** A backend value as text on the screen: absent and null show as nothing. */
+export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** Ids compare loosely ("3" is 3); a blank id is nobody's and matches nothing. */
+export const sameId = (a: unknown, b: unknown): boolean => !isBlank(a) && String(a) === String(b)
 
 export type DateInput = number | string | Date | null | undefined
 
 export function toDate(value: DateInput): Date | null {
-  if (value === null || value === undefined || value === '') return null
+  if (isBlank(value)) return null
   let date: Date
   if (value instanceof Date) date = new Date(value.getTime())
   else if (typeof value === 'number') date = new Date(value)

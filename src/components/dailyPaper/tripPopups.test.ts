@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   searchPlaces: vi.fn(),
   drivingRoute: vi.fn(),
 }))
@@ -11,17 +11,21 @@ vi.mock('@/utils/map', async (importOriginal) => ({
 import DateTimePicker from '@/components/DateTimePicker.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import { showToast } from '@/platform/feedback'
-import { drivingRoute, searchPlaces } from '@/utils/map'
+import { drivingRoute, searchPlaces } from '@/api/map'
 import AddDDCarTravel from './addDDCarTravel.vue'
 import AddPriviceCarTravel from './addPriviceCarTravel.vue'
 
 const FACTORY = {
   text: '苏州市工业园区晴川机械苏州工厂',
-  poi: { cityname: '苏州市', adname: '工业园区', name: '晴川机械苏州工厂', location: '120.736500,31.277200' },
+  name: '晴川机械苏州工厂',
+  lng: '120.736500',
+  lat: '31.277200',
 }
 const STATION = {
   text: '苏州市姑苏区苏州站',
-  poi: { cityname: '苏州市', adname: '姑苏区', name: '苏州站', location: '120.611000,31.330000' },
+  name: '苏州站',
+  lng: '120.611000',
+  lat: '31.330000',
 }
 const at = (text: string) => Date.parse(`2026-03-09T${text}:00+08:00`)
 
@@ -48,7 +52,7 @@ const row = (w: VueWrapper, label: string) => w.findAll('.trip-row').find((r) =>
 const shown = (w: VueWrapper) => w.find('.trip-popup').isVisible()
 
 async function choosePlace(w: VueWrapper, label: string, candidate: typeof FACTORY) {
-  await row(w, label).find('input').setValue(candidate.poi.name)
+  await row(w, label).find('input').setValue(candidate.name)
   await flushPromises()
   await row(w, label)
     .findAll('.combo__item')
@@ -119,7 +123,10 @@ describe('the add-trip popups', () => {
     w.findComponent(SelectPicker).vm.$emit('confirm', 2)
     await confirm(w)
 
-    expect(drivingRoute).toHaveBeenCalledWith('120.736500,31.277200', '120.611000,31.330000')
+    expect(drivingRoute).toHaveBeenCalledWith(
+      { lng: '120.736500', lat: '31.277200' },
+      { lng: '120.611000', lat: '31.330000' },
+    )
     expect(shown(w)).toBe(false)
     answer({ distance: 16250, tolls: 0 })
     await flushPromises()
@@ -156,7 +163,7 @@ describe('the add-trip popups', () => {
     await fill(w, { start: '09:00', end: '10:00', no: 'KJS1234567' })
     await row(w, '出发地').find('input').setValue('晴川')
     await confirm(w)
-    expect(drivingRoute).toHaveBeenCalledWith(',', ',')
+    expect(drivingRoute).toHaveBeenCalledWith({ lng: null, lat: null }, { lng: null, lat: null })
     expect(shown(w)).toBe(false)
     expect(w.emitted('addCar')).toBeUndefined()
     ;(w.vm as unknown as Popup).open()

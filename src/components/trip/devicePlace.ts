@@ -4,7 +4,7 @@
 
 import type { Ref } from 'vue'
 import { getLocation } from '@/platform/location'
-import { reverseGeocode } from '@/utils/map'
+import { reverseGeocode } from '@/api/map'
 import type { TripRecord } from './kinds'
 
 const FIELDS = {

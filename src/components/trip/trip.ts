@@ -3,11 +3,11 @@
 
 import { workNumberError } from '@rules/workNumber'
 import type { TripKind, TripRecord } from './kinds'
+import { isBlank } from '@/utils/format'
+import type { RouteEnd } from '@/api/map'
+import { AUDIT_STATUS, TRIP_STATUS } from '@rules/statuses'
 
-export const UNDER_WAY = 1
-export const ARRIVED = 2
-
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
+export const { UNDER_WAY, ARRIVED } = TRIP_STATUS
 
 // Backend values are compared loosely: a status of "1" is under way too.
 export const isUnderWay = (trip: TripRecord) => Number(trip.status) === UNDER_WAY
@@ -67,31 +67,34 @@ export function popupForm(kind: TripKind): TripRecord {
 
 /** The first broken rule of the departure screen, as its toast; the car type comes after the purpose. */
 export function departureError(form: TripRecord, kind: TripKind): string | null {
-  if (isEmpty(form.startAddress)) return '入力下さい出発地'
-  if (isEmpty(form.scheduleStartTime)) return '選択下さい出発時間'
-  if (isEmpty(form.reason)) return '選択下さい用途'
-  if (kind.hasCar && isEmpty(form.carId)) return '選択下さい利用車種'
+  if (isBlank(form.startAddress)) return '入力下さい出発地'
+  if (isBlank(form.scheduleStartTime)) return '選択下さい出発時間'
+  if (isBlank(form.reason)) return '選択下さい用途'
+  if (kind.hasCar && isBlank(form.carId)) return '選択下さい利用車種'
   return workNumberError(form.factoryNo, form.factoryChildNo)
 }
 
 export function arrivalError(form: TripRecord): string | null {
-  if (isEmpty(form.endAddress)) return '入力下さい到達地'
-  if (isEmpty(form.scheduleEndTime)) return '選択下さい到達時間'
+  if (isBlank(form.endAddress)) return '入力下さい到達地'
+  if (isBlank(form.scheduleEndTime)) return '選択下さい到達時間'
   return null
 }
 
 /** The popup checks neither places nor purpose: their marks are marks only. */
 export function popupError(form: TripRecord): string | null {
-  if (isEmpty(form.scheduleStartTime)) return '選択下さい出発時間'
-  if (isEmpty(form.scheduleEndTime)) return '選択下さい到達時間'
+  if (isBlank(form.scheduleStartTime)) return '選択下さい出発時間'
+  if (isBlank(form.scheduleEndTime)) return '選択下さい到達時間'
   const workError = workNumberError(form.factoryNo, form.factoryChildNo)
   if (workError) return workError
   if (!(Number(form.scheduleStartTime) < Number(form.scheduleEndTime))) return '出発時間必要>到達時間'
   return null
 }
 
-/** "lng,lat" of the route lookup, from the place fields' texts as registered. */
-export const routeEnd = (lng: unknown, lat: unknown) => `${lng ?? ''},${lat ?? ''}`
+/** A trip's start or end as the route lookup takes it: the place fields' halves as registered. */
+export const routeEnd = (trip: TripRecord, end: 'start' | 'end'): RouteEnd => ({
+  lng: trip[`${end}Lng`],
+  lat: trip[`${end}Lat`],
+})
 
 /** Metres as kilometres with two decimals: 950 gives 0.95KM, 999 gives 1.00KM. */
 export function kilometres(distance: unknown): string {
@@ -108,7 +111,7 @@ const localDay = (ms: number) => {
 
 /** Calendar days from the departure's date to the arrival's: 22:00 to 01:00 next day is 1. */
 export function dayOffset(start: unknown, end: unknown): number {
-  if (isEmpty(start) || isEmpty(end)) return 0
+  if (isBlank(start) || isBlank(end)) return 0
   const from = Number(start)
   const to = Number(end)
   if (!Number.isFinite(from) || !Number.isFinite(to)) return 0
@@ -122,6 +125,10 @@ export function dayOffsetText(start: unknown, end: unknown): string {
   return days > 0 ? `+${days}` : String(days)
 }
 
-const AUDIT_LABELS: Record<number, string> = { 1: '未処理', 2: '審査OK', 3: '審査NG' }
+const AUDIT_LABELS: Record<number, string> = {
+  [AUDIT_STATUS.PENDING]: '未処理',
+  [AUDIT_STATUS.APPROVED]: '審査OK',
+  [AUDIT_STATUS.REJECTED]: '審査NG',
+}
 
 export const auditLabel = (auditStatus: unknown) => AUDIT_LABELS[Number(auditStatus)] ?? ''

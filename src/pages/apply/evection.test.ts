@@ -19,7 +19,7 @@ import { Public, type DictItem, type DictType } from '@/api/public'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
-import { STEPS, USERS, at, deferred, formDriver } from './applyForm.testkit'
+import { STEPS, USERS, at, formDriver } from './applyForm.testkit'
 import TripForm from './evection.vue'
 
 const MEANS = [
@@ -174,21 +174,6 @@ describe('the business-trip form', () => {
     })
     expect(lastToast()).toEqual({ title: '申請成功', stand: true })
     expect(navigateBack).toHaveBeenCalledTimes(1)
-  })
-
-  it('files once however often it is tapped while the first is under way', async () => {
-    const answer = deferred<boolean>()
-    vi.mocked(Apply.addApplyEvection).mockReturnValue(answer.promise)
-    const f = await open()
-    for (const step of valid) await step(f)
-    await f.submit()
-    await f.submit()
-    answer.resolve(false)
-    await flushPromises()
-    expect(lastToast()).toEqual({ title: '操作失败,再试行', icon: 'none' })
-    expect(f.row('出張先').find<HTMLTextAreaElement>('textarea').element.value).toBe('上海市浦东新区')
-    await f.submit()
-    expect(Apply.addApplyEvection).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -19,7 +19,7 @@ import { Public } from '@/api/public'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
-import { STEPS, USERS, at, deferred, formDriver } from './applyForm.testkit'
+import { STEPS, USERS, at, formDriver } from './applyForm.testkit'
 import LeaveForm from './holiday.vue'
 
 const BALANCES = [
@@ -145,30 +145,6 @@ describe('the leave form', () => {
     for (const step of [kind(2), start('2026-03-16 08:00'), end('2026-03-17 17:00')]) await step(f)
     await f.submit()
     expect(Apply.addApplyLeave).toHaveBeenCalledTimes(1)
-  })
-
-  it('files once however often it is tapped while the first is under way', async () => {
-    const answer = deferred<boolean>()
-    vi.mocked(Apply.addApplyLeave).mockReturnValue(answer.promise)
-    const f = await open()
-    for (const step of valid) await step(f)
-    await f.submit()
-    await f.submit()
-    answer.resolve(true)
-    await flushPromises()
-    await f.submit()
-    expect(Apply.addApplyLeave).toHaveBeenCalledTimes(1)
-  })
-
-  it('keeps the form after a failure and says so with no icon', async () => {
-    vi.mocked(Apply.addApplyLeave).mockResolvedValueOnce(false)
-    const f = await open()
-    for (const step of valid) await step(f)
-    await f.submit()
-    expect(lastToast()).toEqual({ title: '操作失败,再试行', icon: 'none' })
-    expect(f.value('休暇類型')).toBe('有休休暇')
-    await f.submit()
-    expect(Apply.addApplyLeave).toHaveBeenCalledTimes(2)
   })
 
   it('cannot choose a type when the balances cannot be had', async () => {

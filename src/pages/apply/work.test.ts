@@ -8,8 +8,8 @@ vi.mock('@/api/apply', async (importOriginal) => ({
 vi.mock('@/api/public', () => ({ Public: { process: vi.fn(), getDictList: vi.fn() } }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   searchPlaces: vi.fn(),
 }))
 
@@ -19,13 +19,15 @@ import ComboBox from '@/components/ComboBox.vue'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
-import { searchPlaces } from '@/utils/map'
-import { STEPS, USERS, at, deferred, formDriver } from './applyForm.testkit'
+import { searchPlaces } from '@/api/map'
+import { STEPS, USERS, at, formDriver } from './applyForm.testkit'
 import WorkForm from './work.vue'
 
 const SHOP = {
   text: '苏州市工业园区星湖街便利店',
-  poi: { cityname: '苏州市', adname: '工业园区', name: '星湖街便利店', location: '120.7372,31.2778' },
+  name: '星湖街便利店',
+  lng: '120.7372',
+  lat: '31.2778',
 }
 const INSIDE_REASONS = [
   { id: 31, label: '設備修理', value: 'a' },
@@ -216,33 +218,6 @@ describe('the overtime form', () => {
     for (const step of valid) await step(f)
     await f.submit()
     expect(vi.mocked(Apply.addApplyWork).mock.calls[0][0].address).toBe('社内')
-  })
-
-  it('files once however often it is tapped, and stays shut after a success', async () => {
-    const answer = deferred<boolean>()
-    vi.mocked(Apply.addApplyWork).mockReturnValue(answer.promise)
-    const f = await open()
-    for (const step of valid) await step(f)
-    await f.submit()
-    await f.submit()
-    answer.resolve(true)
-    await flushPromises()
-    await f.submit()
-    expect(Apply.addApplyWork).toHaveBeenCalledTimes(1)
-  })
-
-  it('keeps the form after a failure, says so with no icon, and lets the user try again', async () => {
-    vi.mocked(Apply.addApplyWork).mockResolvedValueOnce(false)
-    const f = await open()
-    for (const step of valid) await step(f)
-    await f.type('工番', 'KJS1234567')
-    await f.submit()
-    expect(lastToast()).toEqual({ title: '操作失败,再试行', icon: 'none' })
-    expect(f.value('開始時間')).toBe('2026-03-10 19:00')
-    expect(f.row('工番').find<HTMLInputElement>('input').element.value).toBe('KJS1234567')
-    await f.submit()
-    expect(Apply.addApplyWork).toHaveBeenCalledTimes(2)
-    expect(lastToast()).toEqual({ title: '申請成功', stand: true })
   })
 
   it('leaves the backend’s reason standing when it refused the application', async () => {

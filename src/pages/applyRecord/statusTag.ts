@@ -1,11 +1,12 @@
 // The status tag of one of the user's own applications, as its list card and its detail show it.
 import { t } from '@/locale'
+import { AUDIT_STATUS } from '@rules/statuses'
 
 const STATUS_TAGS: Record<number, [label: string, colour: string]> = {
-  1: ['未処理', 'tag--orange'],
-  2: ['applyRecord.tg', 'tag--green'],
-  3: ['審査NG', 'tag--red'],
-  4: ['撤回', 'tag--grey'],
+  [AUDIT_STATUS.PENDING]: ['未処理', 'tag--orange'],
+  [AUDIT_STATUS.APPROVED]: ['applyRecord.tg', 'tag--green'],
+  [AUDIT_STATUS.REJECTED]: ['審査NG', 'tag--red'],
+  [AUDIT_STATUS.WITHDRAWN]: ['撤回', 'tag--grey'],
 }
 
 /** The tag's text and colour class; none for a status the app does not know. */

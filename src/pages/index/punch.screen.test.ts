@@ -18,8 +18,8 @@ vi.mock('@/api/service', async (importOriginal) => ({
 }))
 vi.mock('@/platform/system', () => ({ platformName: vi.fn(() => 'ios') }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   reverseGeocode: vi.fn(),
   searchPlaces: vi.fn(),
 }))
@@ -34,7 +34,7 @@ import { showToast } from '@/platform/feedback'
 import { getLocation, LocationError, openAppSettings, requestAndroidPermission } from '@/platform/location'
 import { platformName } from '@/platform/system'
 import { useLoginStore } from '@/store'
-import { reverseGeocode, searchPlaces } from '@/utils/map'
+import { reverseGeocode, searchPlaces } from '@/api/map'
 import PunchScreen from './punch.vue'
 import { LOCATION_DENIED_NOTICE, LOCATION_FAILING_NOTICE } from './punch'
 
@@ -44,7 +44,9 @@ const NEAR = { latitude: 31.2778, longitude: 120.7366 }
 const FAR = { latitude: 31.2557, longitude: 120.7365 }
 const SHOP = {
   text: '苏州市工业园区星湖街便利店',
-  poi: { cityname: '苏州市', adname: '工业园区', name: '星湖街便利店', location: '120.7372,31.2778' },
+  name: '星湖街便利店',
+  lng: '120.7372',
+  lat: '31.2778',
 }
 const DICT = [
   { id: 21, label: '客户拜访', value: '客户拜访' },

@@ -12,6 +12,7 @@ import {
 import type { DictItem } from '@/api/public'
 import type { Position } from '@/platform/location'
 import { getDistance } from '@rules/distance'
+import { isBlank } from '@/utils/format'
 
 export interface Entry {
   label: string
@@ -37,17 +38,15 @@ export interface PunchChoice {
   location: number
 }
 
-const present = (value: unknown) => value !== null && value !== undefined && value !== ''
-
 /** Whether the chosen punch is still to be made today. */
 export function isPending({ type }: Pick<PunchChoice, 'type'>, record: TodayPunchDetail): boolean {
-  return type === TYPE_IN ? !present(record.startActualTime) : !present(record.endActualTime)
+  return type === TYPE_IN ? isBlank(record.startActualTime) : isBlank(record.endActualTime)
 }
 
 export function rangeTipShown({ type, location }: PunchChoice, record: TodayPunchDetail): boolean {
   return (
-    (location === LOCATION_INSIDE && type === TYPE_IN && !present(record.startActualTime)) ||
-    (type === TYPE_OUT && !present(record.endActualTime))
+    (location === LOCATION_INSIDE && type === TYPE_IN && isBlank(record.startActualTime)) ||
+    (type === TYPE_OUT && isBlank(record.endActualTime))
   )
 }
 
@@ -140,7 +139,7 @@ export function cardRows(
 ): CardRow[] {
   const rows: CardRow[] = []
   const add = (label: string, value: unknown, name: (v: unknown) => string = String) => {
-    if (present(value)) rows.push({ label, value: name(value) })
+    if (!isBlank(value)) rows.push({ label, value: name(value) })
   }
   const reason = (value: unknown) => reasonName(value, businessTypes)
   if (type === TYPE_IN) {

@@ -10,12 +10,19 @@ import { Login } from '@/api/login'
 import { reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { tabItems } from '@/platform/tabbar'
-import { useLoginStore } from '@/store'
+import { menuGrants, useLoginStore } from '@/store'
 import { mountScreen } from '@/test/page'
 import Workbench from './index.vue'
 import { bottomButtons, shownButtons, topButtons } from './workbench'
 
 const FULL_MENU = [...topButtons, ...bottomButtons].map((b) => ({ path: b.route }))
+
+// The menu as an earlier sign-in stored it, read back the way the workbench reads it.
+function grantedBy(menu: unknown) {
+  if (menu === undefined) storage.remove('menu')
+  else storage.set('menu', menu)
+  return menuGrants()
+}
 
 const mountWorkbench = () => mountScreen(Workbench, 'pages/index/index').wrapper
 
@@ -26,12 +33,12 @@ describe('function buttons', () => {
       { path: 'pages/index/apply' },
       { path: '/pages/index/punch', list: [{ path: '/pages/work/workList' }] },
     ]
-    expect(shownButtons(topButtons, menu).map((b) => b.name)).toEqual(['勤務登録'])
-    expect(shownButtons(bottomButtons, menu).map((b) => b.name)).toEqual(['其他审查'])
+    expect(shownButtons(topButtons, grantedBy(menu)).map((b) => b.name)).toEqual(['勤務登録'])
+    expect(shownButtons(bottomButtons, grantedBy(menu)).map((b) => b.name)).toEqual(['其他审查'])
   })
 
   it.each([[undefined], [null], ['corrupt'], [{}]])('shows nothing for the menu %j', (menu) => {
-    expect(shownButtons(topButtons, menu)).toEqual([])
+    expect(shownButtons(topButtons, grantedBy(menu))).toEqual([])
   })
 })
 

@@ -1,5 +1,4 @@
 import { t } from '@/locale'
-import type { MenuEntry } from '@/api/login'
 
 export interface FunctionButton {
   key: string
@@ -25,12 +24,12 @@ export interface ShownButton extends FunctionButton {
   name: string
 }
 
-/** The buttons whose route is a top-level menu path, in the fixed order, named in the current locale. */
-export function shownButtons(candidates: readonly FunctionButton[], menu: unknown): ShownButton[] {
-  const paths = new Set(
-    (Array.isArray(menu) ? (menu as MenuEntry[]) : []).map((entry) => entry?.path).filter(Boolean),
-  )
+/** The buttons the menu grants, in the fixed order, named in the current locale. */
+export function shownButtons(
+  candidates: readonly FunctionButton[],
+  granted: (route: string) => boolean,
+): ShownButton[] {
   return candidates
-    .filter((button) => paths.has(button.route))
+    .filter((button) => granted(button.route))
     .map((button) => ({ ...button, name: t(button.key) }))
 }

@@ -22,8 +22,8 @@ vi.mock('@/api/apply', async (importOriginal) => ({
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/utils/map', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/map')>()),
+vi.mock('@/api/map', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/map')>()),
   reverseGeocode: vi.fn(),
   searchPlaces: vi.fn(),
   drivingRoute: vi.fn(),
@@ -36,7 +36,7 @@ import { showToast } from '@/platform/feedback'
 import { getLocation } from '@/platform/location'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
-import { drivingRoute, reverseGeocode, searchPlaces } from '@/utils/map'
+import { drivingRoute, reverseGeocode, searchPlaces } from '@/api/map'
 import EnterprisesScreen from '../enterprises.vue'
 import EnterprisesArrive from '../enterprisesArrive.vue'
 import EnterprisesEdit from '../enterprisesEdit.vue'
@@ -47,16 +47,15 @@ import ScheduleOut from '../scheduleOut.vue'
 
 const FACTORY = {
   text: '苏州市工业园区晴川机械苏州工厂',
-  poi: { cityname: '苏州市', adname: '工业园区', name: '晴川机械苏州工厂', location: '120.736500,31.277200' },
+  name: '晴川机械苏州工厂',
+  lng: '120.736500',
+  lat: '31.277200',
 }
 const CUSTOMER = {
   text: '苏州市工业园区苏州恒越精密机械有限公司',
-  poi: {
-    cityname: '苏州市',
-    adname: '工业园区',
-    name: '苏州恒越精密机械有限公司',
-    location: '120.770000,31.290000',
-  },
+  name: '苏州恒越精密机械有限公司',
+  lng: '120.770000',
+  lat: '31.290000',
 }
 const HERE = { latitude: 31.2772, longitude: 120.7365 }
 const ADDRESS = '江苏省苏州市工业园区星湖街328号附近'
@@ -445,7 +444,10 @@ describe('the arrival screen', () => {
     await pickTime(wrapper, '出発時間', at('2026-03-09T09:20:00'))
     await pickTime(wrapper, '到達時間', at('2026-03-09T09:00:00'))
     await press(wrapper)
-    expect(drivingRoute).toHaveBeenCalledWith('120.736500,31.277200', '120.770000,31.290000')
+    expect(drivingRoute).toHaveBeenCalledWith(
+      { lng: '120.736500', lat: '31.277200' },
+      { lng: '120.770000', lat: '31.290000' },
+    )
     expect(Apply.updateEnterprises).toHaveBeenCalledWith({
       ...underWay({ carId: 2, car: '専車', naviStartLat: 1 }),
       scheduleStartTime: at('2026-03-09T09:20:00'),

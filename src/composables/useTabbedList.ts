@@ -34,7 +34,7 @@ export interface ChoiceFilter {
   blank: () => string
 }
 
-export interface ApprovalTabsOptions<Q extends TabFilter, T> {
+export interface TabbedListOptions<Q extends TabFilter, T> {
   initial: Q
   /** the filters each tab keeps for itself, besides the choice's and the date range */
   perTab?: readonly string[]
@@ -47,7 +47,7 @@ export interface ApprovalTabsOptions<Q extends TabFilter, T> {
   after?: (query: Q) => unknown
 }
 
-export function useApprovalTabs<Q extends TabFilter, T>(options: ApprovalTabsOptions<Q, T>) {
+export function useTabbedList<Q extends TabFilter, T>(options: TabbedListOptions<Q, T>) {
   const filter = reactive({ ...options.initial }) as Q
   const tab = ref(0)
   const cache = new Map<number, Q>()

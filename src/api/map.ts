@@ -3,23 +3,43 @@
 
 import { settings } from '@/config/settings'
 import { request } from '@/platform/http'
+import { shown } from '@/utils/format'
 
 /** A value the service has, or an empty list where it has none (an entry without a city or a position). */
 export type MapText = string | never[]
 
-export interface Poi {
+interface Poi {
   name?: MapText
   cityname?: MapText
   adname?: MapText
   /** "longitude,latitude" */
   location?: MapText
-  [field: string]: unknown
 }
 
-export interface PlaceCandidate {
+/** A position as the service's "longitude,latitude" holds it: its two halves, kept as text. */
+export interface PlaceEnd {
+  lng: string
+  lat: string
+}
+
+/**
+ * A place from the search to the route. Its position is split once, where the search answers; a
+ * place without coordinates has empty halves and no position.
+ */
+export interface Place extends PlaceEnd {
   /** cityname + adname + name, the text the combo box shows and the punch records */
   text: string
-  poi: Poi
+}
+
+export interface PlaceCandidate extends Place {
+  /** the place's own name, which a trip stores as its address */
+  name: string
+}
+
+/** A route end as a trip holds it: the place's halves as text, or as a stored trip came back. */
+export interface RouteEnd {
+  lng: unknown
+  lat: unknown
 }
 
 type MapAnswer = { status?: unknown; [field: string]: unknown }
@@ -44,15 +64,30 @@ export function mapPosition(longitude: number, latitude: number): string {
   return `${coordinate(longitude)},${coordinate(latitude)}`
 }
 
-// A "lng,lat" text from a fix or a place entry, brought to the service's precision; a text that
-// holds no position goes as it is, and the service answers it as it sees fit.
-function mapLocation(location: string): string {
-  const position = splitLocation(location)
-  return position ? mapPosition(position.longitude, position.latitude) : location
+// A route end brought to the service's precision; one that holds no position goes as its halves
+// joined, and the service answers it as it sees fit.
+function mapLocation(end: RouteEnd): string {
+  const position = placePosition(end)
+  return position ? mapPosition(position.longitude, position.latitude) : `${shown(end.lng)},${shown(end.lat)}`
 }
 
 const asText = (value: unknown) =>
   typeof value === 'string' ? value : Array.isArray(value) ? '' : String(value ?? '')
+
+/** The two halves of the service's "longitude,latitude", split at the first comma. */
+export function placeAt(location: unknown): PlaceEnd {
+  const text = asText(location)
+  const comma = text.indexOf(',')
+  return comma < 0 ? { lng: text, lat: '' } : { lng: text.slice(0, comma), lat: text.slice(comma + 1) }
+}
+
+function candidateOf(poi: Poi): PlaceCandidate {
+  return {
+    text: asText(poi.cityname) + asText(poi.adname) + asText(poi.name),
+    name: asText(poi.name),
+    ...placeAt(poi.location),
+  }
+}
 
 /** The address text of a position, or null. */
 export async function reverseGeocode(longitude: number, latitude: number): Promise<string | null> {
@@ -78,7 +113,7 @@ export async function searchPlaces(keywords: string): Promise<PlaceCandidate[] |
   return pois
     .filter((poi): poi is Poi => Boolean(poi) && typeof poi === 'object')
     .slice(0, 10)
-    .map((poi) => ({ text: asText(poi.cityname) + asText(poi.adname) + asText(poi.name), poi }))
+    .map(candidateOf)
 }
 
 /** The first route's figures, as the service gives them: they are stored with the trip unchanged. */
@@ -88,7 +123,7 @@ export interface Route {
   tolls: unknown
 }
 
-export async function drivingRoute(origin: string, destination: string): Promise<Route | null> {
+export async function drivingRoute(origin: RouteEnd, destination: RouteEnd): Promise<Route | null> {
   const answer = await call('/v5/direction/driving', {
     key: settings.GAODE_KEY,
     origin: mapLocation(origin),
@@ -104,12 +139,17 @@ export async function drivingRoute(origin: string, destination: string): Promise
 // A decimal degree as the service writes it; an empty half (a place without coordinates) is none.
 const DEGREE = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/
 
-/** Splits "lng,lat"; null when it does not hold two numbers. */
-export function splitLocation(location: unknown): { longitude: number; latitude: number } | null {
-  if (typeof location !== 'string') return null
-  const parts = location.split(',')
-  if (parts.length !== 2 || !parts.every((part) => DEGREE.test(part))) return null
-  return { longitude: Number(parts[0]), latitude: Number(parts[1]) }
+export interface PlacePosition {
+  longitude: number
+  latitude: number
+}
+
+/** The position of a place or route end in degrees; null when its halves are not two numbers. */
+export function placePosition(end: RouteEnd): PlacePosition | null {
+  const lng = shown(end.lng)
+  const lat = shown(end.lat)
+  if (!DEGREE.test(lng) || !DEGREE.test(lat)) return null
+  return { longitude: Number(lng), latitude: Number(lat) }
 }
 
 /** The candidate whose text equals the chosen text exactly. */

@@ -4,6 +4,8 @@
 import type { DailyReport, TimeRevision, WorkNumberEntry } from '@/api/dailyPaper'
 import type { DictItem, LeaveBalance } from '@/api/public'
 import { fromReferenceMillis, toReferenceMillis } from '@/utils/referenceDate'
+import { isBlank, sameId } from '@/utils/format'
+import { AUDIT_STATUS, TIME_TYPE } from '@rules/statuses'
 
 export const REASON_MISSING = '記入が必要修正原因'
 
@@ -20,14 +22,14 @@ const emptyPunch = () => ({
 })
 
 export const workingTimeRevision = (): TimeRevision => ({
-  timeType: 1,
+  timeType: TIME_TYPE.WORKING_TIME,
   submitStartTime: null,
   submitEndTime: null,
   reason: null,
 })
 
 export const leaveTimeRevision = (): TimeRevision => ({
-  timeType: 2,
+  timeType: TIME_TYPE.LEAVE,
   leaveType: null,
   submitStartTime: null,
   submitEndTime: null,
@@ -55,8 +57,6 @@ export function defaultReport(now: number): DailyReport {
     applyDailyFactoryForms: [],
   }
 }
-
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
 /** A stored time of day arrives in ms; the screen holds it as text. */
 const asText = (value: unknown) => (typeof value === 'number' ? fromReferenceMillis(value) : value)
@@ -89,7 +89,7 @@ export function loadReport(record: Partial<DailyReport> | false, now: number): D
     revision.submitStartTime = asText(revision.submitStartTime) as TimeRevision['submitStartTime']
     revision.submitEndTime = asText(revision.submitEndTime) as TimeRevision['submitEndTime']
   }
-  if (Number(revisions[0]?.timeType) !== 1) revisions.unshift(workingTimeRevision())
+  if (Number(revisions[0]?.timeType) !== TIME_TYPE.WORKING_TIME) revisions.unshift(workingTimeRevision())
   report.applyDailyTimeReviseForms = revisions
 
   // The punches suggest the working time of a new report. A stored one keeps what was submitted:
@@ -97,10 +97,10 @@ export function loadReport(record: Partial<DailyReport> | false, now: number): D
   // approved shows what went out; only a correction without any times is offered the punches.
   const actual = report.todayPunchVo.actualTimeScope
   const first = revisions[0]
-  const stored = !isEmpty(record.id)
+  const stored = !isBlank(record.id)
   const suggested =
-    !stored || (isEditable(report) && isEmpty(first.submitStartTime) && isEmpty(first.submitEndTime))
-  if (suggested && !isEmpty(actual)) {
+    !stored || (isEditable(report) && isBlank(first.submitStartTime) && isBlank(first.submitEndTime))
+  if (suggested && !isBlank(actual)) {
     const [start, end] = String(actual).split('~')
     revisions[0].submitStartTime = start ?? null
     revisions[0].submitEndTime = end ?? null
@@ -110,40 +110,38 @@ export function loadReport(record: Partial<DailyReport> | false, now: number): D
 
 /** A new report, or a rejected one being corrected. */
 export function isEditable(report: DailyReport): boolean {
-  return isEmpty(report.id) || Number(report.auditStatus) === 3
+  return isBlank(report.id) || Number(report.auditStatus) === AUDIT_STATUS.REJECTED
 }
-
-const sameId = (a: unknown, b: unknown) => !isEmpty(a) && String(a) === String(b)
 
 /** A clock-in or clock-out reason by the name of its dictionary entry, or as stored. */
 export function reasonName(id: unknown, concreteTypes: readonly DictItem[]): string {
-  if (isEmpty(id)) return ''
+  if (isBlank(id)) return ''
   return concreteTypes.find((item) => sameId(item.id, id))?.value ?? String(id)
 }
 
 /** The leave kind of a day's leave, or the stored code while no choice names it. */
 export function leaveKindName(leaveType: unknown, choices: readonly LeaveBalance[]): string {
-  if (isEmpty(leaveType)) return ''
+  if (isBlank(leaveType)) return ''
   return choices.find((choice) => sameId(choice.type, leaveType))?.typeStr ?? String(leaveType)
 }
 
 /** The leave type chosen for a leave time; nothing while none is chosen or none matches. */
 export function leaveTypeName(leaveType: unknown, choices: readonly LeaveBalance[]): string {
-  if (isEmpty(leaveType)) return ''
+  if (isBlank(leaveType)) return ''
   return choices.find((choice) => sameId(choice.type, leaveType))?.typeStr ?? ''
 }
 
 const EVECTION_KINDS: Record<string, string> = { 1: '大陆内出差', 2: '大陆外出差' }
 
 export function evectionKind(type: unknown): string {
-  if (isEmpty(type)) return ''
+  if (isBlank(type)) return ''
   return EVECTION_KINDS[String(type)] ?? String(type)
 }
 
 type Submission = { ok: true; body: DailyReport } | { ok: false; toast: string }
 
 const onReferenceDate = (value: unknown) => {
-  if (isEmpty(value) || typeof value !== 'string') return value
+  if (isBlank(value) || typeof value !== 'string') return value
   return toReferenceMillis(value)
 }
 
@@ -162,9 +160,9 @@ export function submission(report: DailyReport): Submission {
     entry.factoryEndTime = onReferenceDate(entry.factoryEndTime) as WorkNumberEntry['factoryEndTime']
   }
   const first = copy.applyDailyTimeReviseForms[0]
-  if (first && !isEmpty(first.submitStartTime) && isEmpty(first.reason))
+  if (first && !isBlank(first.submitStartTime) && isBlank(first.reason))
     return { ok: false, toast: REASON_MISSING }
-  copy.applyScheduleForms = copy.applyScheduleForms.filter((trip) => isEmpty(trip.id))
-  copy.applyEnterprisesDdForms = copy.applyEnterprisesDdForms.filter((trip) => isEmpty(trip.id))
+  copy.applyScheduleForms = copy.applyScheduleForms.filter((trip) => isBlank(trip.id))
+  copy.applyEnterprisesDdForms = copy.applyEnterprisesDdForms.filter((trip) => isBlank(trip.id))
   return { ok: true, body: copy }
 }

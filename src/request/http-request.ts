@@ -3,7 +3,7 @@
 
 import { settings } from '@/config/settings'
 import { request, type HttpResponse, type Method } from '@/platform/http'
-import { storage } from '@/platform/storage'
+import { sessionToken } from '@/store'
 
 export interface OutgoingRequest {
   url: string
@@ -18,11 +18,6 @@ export function isAbsoluteUrl(url: string): boolean {
   return ABSOLUTE.test(url)
 }
 
-export function readToken(): string {
-  const token = storage.get<unknown>('token')
-  return typeof token === 'string' ? token : ''
-}
-
 export class HttpRequestObject {
   readonly baseUrl = settings.BASE_URL
   readonly header: Record<string, string>
@@ -31,7 +26,7 @@ export class HttpRequestObject {
   onFailure: (error: unknown) => unknown = (error) => error
 
   constructor() {
-    const token = readToken()
+    const token = sessionToken()
     // No header at all when nobody is signed in, rather than an empty token.
     this.header = token ? { token } : {}
   }

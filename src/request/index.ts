@@ -6,9 +6,8 @@ import { settings } from '@/config/settings'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { uploadFile, type Method, type UploadRequest } from '@/platform/http'
 import { currentRoute, reLaunch } from '@/platform/navigation'
-import { storage } from '@/platform/storage'
-import { useLoginStore } from '@/store'
-import { HttpRequestObject, readToken } from './http-request'
+import { forgetToken, sessionToken, useLoginStore } from '@/store'
+import { HttpRequestObject } from './http-request'
 
 export interface Envelope<T = unknown> {
   code: number | string
@@ -59,7 +58,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 // The workbench is where a cold start with a stale token lands: leave it quietly. Anywhere else
 // the user was doing something, so say why the screen is going away.
 async function signOut(): Promise<void> {
-  storage.remove('token')
+  forgetToken()
   if (currentRoute() === ENTRY_ROUTE) {
     await wait(100)
   } else {
@@ -116,7 +115,7 @@ export function uploads(
   loading = true,
 ): Promise<string[]> {
   if (loading) showLoading(LOADING_TITLE)
-  const header: Record<string, string> = readToken() ? { token: readToken() } : {}
+  const header: Record<string, string> = sessionToken() ? { token: sessionToken() } : {}
   const one = async (file: PickedFile): Promise<string> => {
     let result
     try {
@@ -132,7 +131,7 @@ export function uploads(
     }
     hideLoading()
     if (result.statusCode === 401) {
-      storage.remove('token')
+      forgetToken()
       reLaunch(`/${LOGIN_ROUTE}`)
     } else if (errorToast) {
       showToast({ title: result.errMsg, icon: 'none', duration: 1000, mask: true })
@@ -161,7 +160,7 @@ export async function upload(
   loading = true,
 ): Promise<string> {
   if (loading) showLoading(LOADING_TITLE)
-  const token = readToken()
+  const token = sessionToken()
   const merged = {
     url: settings.BASE_URL + url,
     filePath: '',
@@ -187,7 +186,7 @@ export async function upload(
     // an answer that is not JSON carries no code and no message
   }
   if (Number(body.code) === 401) {
-    storage.remove('token')
+    forgetToken()
     useLoginStore().LOGIN_TIP(true)
   }
   hideLoading()

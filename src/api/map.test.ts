@@ -5,7 +5,18 @@ vi.mock('@/platform/http', () => ({ request: vi.fn() }))
 import { request } from '@/platform/http'
 import { settings } from '@/config/settings'
 import { DEFAULT_MAP_KEYS, mapStandinRoutes, type MapKeys } from '../../server/map/standin'
-import { drivingRoute, mapPosition, matchCandidate, reverseGeocode, searchPlaces, splitLocation } from './map'
+import {
+  drivingRoute,
+  mapPosition,
+  matchCandidate,
+  placeAt,
+  placePosition,
+  reverseGeocode,
+  searchPlaces,
+} from './map'
+
+// A route end as a trip holds it, from the service's location text.
+const at = (location: string) => placeAt(location)
 
 const answer = (data: unknown) => vi.mocked(request).mockResolvedValueOnce({ statusCode: 200, data })
 
@@ -26,7 +37,7 @@ describe('map web service', () => {
       extensions: 'all',
     })
     expect(candidates?.map((c) => c.text)).toEqual(['苏州市工业园区星湖街328号', '苏州市吴中区东山'])
-    expect(splitLocation(matchCandidate('苏州市吴中区东山', candidates!)?.poi.location)).toEqual({
+    expect(placePosition(matchCandidate('苏州市吴中区东山', candidates!)!)).toEqual({
       longitude: 120.4,
       latitude: 31.1,
     })
@@ -47,11 +58,11 @@ describe('map web service', () => {
     expect(vi.mocked(request).mock.calls[0][0].data).toMatchObject({ location: '120.7,31.3' })
     answer({ status: '1', route: { paths: [{ distance: '12345', cost: { tolls: '15' } }] } })
     // Stored with the trip unchanged, text included.
-    expect(await drivingRoute('120.7,31.3', '120.4,31.1')).toEqual({ distance: '12345', tolls: '15' })
+    expect(await drivingRoute(at('120.7,31.3'), at('120.4,31.1'))).toEqual({ distance: '12345', tolls: '15' })
     answer({ status: '1', route: { paths: [] } })
-    expect(await drivingRoute('a', 'b')).toEqual({ distance: undefined, tolls: undefined })
+    expect(await drivingRoute(at('a'), at('b'))).toEqual({ distance: undefined, tolls: undefined })
     answer({ status: '0', info: 'INVALID_PARAMS' })
-    expect(await drivingRoute('a', 'b')).toBeNull()
+    expect(await drivingRoute(at('a'), at('b'))).toBeNull()
   })
 
   it.each([
@@ -63,7 +74,7 @@ describe('map web service', () => {
     ['120.5,31.2,1', null],
     ['', null],
     [undefined, null],
-  ])('splits %j', (location, expected) => expect(splitLocation(location)).toEqual(expected))
+  ])('splits %j', (location, expected) => expect(placePosition(placeAt(location))).toEqual(expected))
 
   it.each([
     [120.73621989012548, 31.277546083937576, '120.73622,31.277546'],
@@ -79,7 +90,7 @@ describe('map web service', () => {
     answer({ status: 1, regeocode: { formatted_address: 'x' } })
     await reverseGeocode(120.73621989012548, 31.277546083937576)
     answer({ status: 1, route: { paths: [] } })
-    await drivingRoute('120.73621989012548,31.277546083937576', ' 120.4 , 31.1')
+    await drivingRoute(at('120.73621989012548,31.277546083937576'), at(' 120.4 , 31.1'))
     const [regeo, route] = vi.mocked(request).mock.calls.map(([call]) => call.data)
     expect(regeo).toMatchObject({ location: '120.73622,31.277546' })
     expect(route).toMatchObject({ origin: '120.73622,31.277546', destination: '120.4,31.1' })
@@ -87,8 +98,12 @@ describe('map web service', () => {
 
   it('sends a place without coordinates without them', async () => {
     answer({ status: 1, route: { paths: [] } })
-    await drivingRoute(',', '120.4,31.1')
+    await drivingRoute(at(','), at('120.4,31.1'))
     expect(vi.mocked(request).mock.calls[0][0].data).toMatchObject({ origin: ',', destination: '120.4,31.1' })
+    // A trip form that has no place yet holds null halves; a stored trip may hold numbers.
+    answer({ status: 1, route: { paths: [] } })
+    await drivingRoute({ lng: null, lat: null }, { lng: 120.4, lat: 31.1 })
+    expect(vi.mocked(request).mock.calls[1][0].data).toMatchObject({ origin: ',', destination: '120.4,31.1' })
   })
 })
 
@@ -136,22 +151,22 @@ describe('the map service answers as it really does', () => {
     expect(highway?.map((c) => c.text)).toEqual(['沪宁高速公路'])
     const lake = await searchPlaces('金鸡湖景区')
     expect(lake?.map((c) => c.text)).toEqual(['苏州市工业园区金鸡湖景区'])
-    expect(splitLocation(matchCandidate('苏州市工业园区金鸡湖景区', lake!)?.poi.location)).toBeNull()
+    expect(placePosition(matchCandidate('苏州市工业园区金鸡湖景区', lake!)!)).toBeNull()
     expect(await searchPlaces('火星基地')).toEqual([])
   })
 
   it('takes the route figures as text, and a route off the mainland as no route', async () => {
-    const route = await drivingRoute('120.7365,31.2772', '120.388,31.493')
+    const route = await drivingRoute(at('120.7365,31.2772'), at('120.388,31.493'))
     expect(route).toEqual({ distance: expect.stringMatching(/^\d+$/), tolls: expect.stringMatching(/^\d+$/) })
     expect(Number(route!.distance)).toBeGreaterThan(40000)
-    expect(await drivingRoute('120.7365,31.2772', '139.767,35.681')).toBeNull()
-    expect(await drivingRoute('0,0', '120.7365,31.2772')).toBeNull()
+    expect(await drivingRoute(at('120.7365,31.2772'), at('139.767,35.681'))).toBeNull()
+    expect(await drivingRoute(at('0,0'), at('120.7365,31.2772'))).toBeNull()
   })
 
   it('takes a spent daily quota as no answer on every call', async () => {
     app = spent
     expect(await reverseGeocode(120.7366, 31.2773)).toBeNull()
     expect(await searchPlaces('苏州')).toBeNull()
-    expect(await drivingRoute('120.7365,31.2772', '120.388,31.493')).toBeNull()
+    expect(await drivingRoute(at('120.7365,31.2772'), at('120.388,31.493'))).toBeNull()
   })
 })
