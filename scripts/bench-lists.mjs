@@ -8,7 +8,8 @@
 //
 // Each size fills that many applications (60 % still waiting, 25 % approved, 15 % rejected) and that
 // many lunch invitations over the employees, beside the approval messages the rounds send. Prints
-// p99 latency per list and size, and the ratio between the largest and the smallest size.
+// p99 latency per list and size, and the ratio between the largest and the smallest size; beside
+// them, for the lists a store answers, the mean cost of the query alone in this process.
 // Aims: p99 under 20 ms at 100,000 in the one-approver case; ratio under 1.5 for the first page
 // and the counts.
 //
@@ -28,6 +29,8 @@ import { startBackend } from './bench-backend.mjs'
 register()
 const { createApprovalStore } = await import('../server/areas/approvals/store.ts')
 const { createMessageStore, lunchInvitation } = await import('../server/areas/messages/store.ts')
+const { createApprovalListing } = await import('../server/areas/approvals/listing.ts')
+const { companyCalendar } = await import('../server/core/time.ts')
 
 const SIZES = (process.env.BENCH_SIZES || '10000,100000').split(',').map(Number)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
@@ -191,7 +194,54 @@ function fill(db, size, approverCount) {
     )
     return token
   }
-  return { approver: session(companies[0].managerId), employee: session(employees[0].id) }
+  return {
+    approver: session(companies[0].managerId),
+    employee: session(employees[0].id),
+    ids: { approver: companies[0].managerId, employee: employees[0].id },
+  }
+}
+
+/**
+ * What the same lists cost as queries alone, in this process, on the filler's connection: the
+ * server's share of a request without the HTTP around it and the queueing of the connections, and
+ * so a figure that a busy machine disturbs far less than the latencies.
+ */
+function queryCosts(db, { approver, employee }) {
+  const approvals = createApprovalStore(db)
+  const listing = createApprovalListing(db, companyCalendar('Asia/Shanghai'), approvals)
+  const messages = createMessageStore(db)
+  const month = Date.now() - 30 * DAY
+  const tab = (q) => () =>
+    listing.applications(approver, {
+      page: 1,
+      limit: 10,
+      pageStatus: 1,
+      search: null,
+      from: null,
+      to: null,
+      type: null,
+      ...q,
+    })
+  const lists = {
+    'waiting, page 1': tab({}),
+    'waiting, page 50': tab({ page: 50 }),
+    'approved, overtime only': tab({ pageStatus: 2, type: 1 }),
+    'rejected, last 30 days': tab({ pageStatus: 3, from: month, to: Date.now() }),
+    'waiting, applicant search': tab({ search: '压测员工17' }),
+    'tab counts': () => listing.counts('application', approver),
+    'messages: approvals, page 1': () => messages.page(approver, 1, 1, 10, 0),
+    'messages: lunch, page 1': () => messages.page(employee, 3, 1, 10, 0),
+    'latestUnread, approver': () => messages.latestUnread(approver),
+    'latestUnread, employee': () => messages.latestUnread(employee),
+  }
+  const costs = {}
+  for (const [name, run] of Object.entries(lists)) {
+    for (let i = 0; i < 300; i++) run()
+    const started = process.hrtime.bigint()
+    for (let i = 0; i < 1000; i++) run()
+    costs[name] = Number(process.hrtime.bigint() - started) / 1e6 / 1000
+  }
+  return costs
 }
 
 /** The lists, each as the client asks for it. */
@@ -255,11 +305,15 @@ async function measure(size, approverCount) {
   try {
     const db = new Database(join(dataDir, 'data', 'qingchuan.db'))
     const started = Date.now()
-    const sessions = fill(db, size, approverCount)
-    db.close()
+    const { ids, ...sessions } = fill(db, size, approverCount)
+    // A live server checkpoints as it writes; the filling's one long log would otherwise stand
+    // between the server and every page it reads.
+    db.pragma('wal_checkpoint(TRUNCATE)')
     console.log(
       `${size} applications, ${approverCount} approver(s): filled in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     )
+    const cost = queryCosts(db, ids)
+    db.close()
     const p99 = {}
     for (const [name, request] of scenarios(sessions)) {
       // One answer first, so a broken list shows as such rather than as a fast one.
@@ -272,7 +326,7 @@ async function measure(size, approverCount) {
       if (r.non2xx || r.errors || r.timeouts) throw new Error(`${name}: failed requests under load`)
       p99[name] = r.latency.p99
     }
-    return p99
+    return { p99, cost }
   } finally {
     await stop()
     rmSync(dataDir, { recursive: true, force: true })
@@ -286,10 +340,14 @@ const failures = []
 for (const approverCount of [1, SPREAD_APPROVERS]) {
   const bySize = {}
   for (const size of SIZES) bySize[size] = await measure(size, approverCount)
-  const rows = Object.keys(bySize[small]).map((name) => {
+  const rows = Object.keys(bySize[small].p99).map((name) => {
     const row = { list: name }
-    for (const size of SIZES) row[`p99 ms @${size}`] = bySize[size][name]
-    row.ratio = Number((bySize[large][name] / Math.max(bySize[small][name], 1)).toFixed(2))
+    for (const size of SIZES) row[`p99 ms @${size}`] = bySize[size].p99[name]
+    row.ratio = Number((bySize[large].p99[name] / Math.max(bySize[small].p99[name], 1)).toFixed(2))
+    if (name in bySize[small].cost) {
+      for (const size of SIZES) row[`query ms @${size}`] = Number(bySize[size].cost[name].toFixed(3))
+      row['query ratio'] = Number((bySize[large].cost[name] / bySize[small].cost[name]).toFixed(2))
+    }
     return row
   })
   console.log(`\n${approverCount === 1 ? 'One approver (the worst case)' : `${approverCount} approvers`}:`)
