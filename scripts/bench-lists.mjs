@@ -15,8 +15,9 @@
 //
 //   node scripts/bench-lists.mjs
 //
-// Settings: BENCH_SIZES (10000,100000), BENCH_SECONDS (5, per list), BENCH_CONNECTIONS (10),
-// BENCH_DIR (where the temporary data folders go; the system's temporary folder by default).
+// Settings: BENCH_SIZES (10000,100000), BENCH_APPROVERS (1,20: the layouts to run), BENCH_SECONDS
+// (5, per list), BENCH_CONNECTIONS (10), BENCH_DIR (where the temporary data folders go; the
+// system's temporary folder by default).
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
@@ -37,6 +38,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10)
 const EMPLOYEES = 1000
 const SPREAD_APPROVERS = 20
+const LAYOUTS = (process.env.BENCH_APPROVERS || `1,${SPREAD_APPROVERS}`).split(',').map(Number)
 const API = '/attendance-user-api'
 const AIM_P99_MS = 20
 const AIM_RATIO = 1.5
@@ -111,7 +113,9 @@ function fill(db, size, approverCount) {
   const filed = []
   db.transaction(() => {
     for (let i = 0; i < EMPLOYEES; i++) {
-      const company = companies[i % companies.length]
+      // In blocks of 50: each company then files every kind and sees every outcome (a company taken
+      // round-robin would share its residue with the kind and the outcome, and see one of each).
+      const company = companies[Math.floor((i * companies.length) / EMPLOYEES)]
       const id = Number(
         addUser.run(`bench${i}`, `压测员工${i}`, company.id, company.dept, company.grp, model.hash, now)
           .lastInsertRowid,
@@ -337,7 +341,7 @@ console.log(`${CONNECTIONS} connections, ${SECONDS} s per list\n`)
 const small = Math.min(...SIZES)
 const large = Math.max(...SIZES)
 const failures = []
-for (const approverCount of [1, SPREAD_APPROVERS]) {
+for (const approverCount of LAYOUTS) {
   const bySize = {}
   for (const size of SIZES) bySize[size] = await measure(size, approverCount)
   const rows = Object.keys(bySize[small].p99).map((name) => {
