@@ -366,8 +366,11 @@ for (const approverCount of LAYOUTS) {
     }
   }
 }
-console.log(
-  failures.length === 0
-    ? `\nAims met (p99 under ${AIM_P99_MS} ms at ${large}; ratio under ${AIM_RATIO} for the first page and the counts)`
-    : `\nAims NOT met:\n  ${failures.join('\n  ')}`,
-)
+// The aims are those of the worst case; without it there is nothing to judge.
+if (LAYOUTS.includes(1)) {
+  console.log(
+    failures.length === 0
+      ? `\nAims met (p99 under ${AIM_P99_MS} ms at ${large}; ratio under ${AIM_RATIO} for the first page and the counts)`
+      : `\nAims NOT met:\n  ${failures.join('\n  ')}`,
+  )
+}
