@@ -73,17 +73,30 @@ interface DetailRow extends Applicant {
 export function createApprovalListing(db: Db, calendar: CompanyCalendar, approvals: ApprovalStore) {
   const prepared = statementCache(db)
 
-  /** The rows of one tab, newest first: one range of the listing's key, narrowed by the filters set. */
+  /**
+   * The rows of one tab, newest first. The page's keys come from the listing alone, as one range of
+   * the index that matches the filters set (the key, the type index, or for a name search the
+   * applicant index, each matching person's range in turn); only the page's own rows are joined.
+   */
   function tabRows<T>(family: Family, userId: number, q: ListQuery, select: string, joins: string) {
+    const daily = family === 'daily' ? 1 : 0
     const where = [
       'l.user_id = @user',
       'l.page_status = @status',
-      `l.daily = ${family === 'daily' ? 1 : 0}`,
+      `l.daily = ${daily}`,
       q.type === null ? '' : 'l.module_type = @type',
       q.from === null ? '' : 'l.created_at >= @from',
       q.to === null ? '' : 'l.created_at <= @to',
-      q.search === null ? '' : "u.name LIKE @search ESCAPE '\\'",
-    ].filter(Boolean)
+      q.search === null ? '' : "p.name LIKE @search ESCAPE '\\'",
+    ]
+      .filter(Boolean)
+      .join(' AND ')
+    // CROSS JOIN: the people whose name matches first (a scan of the staff, not of the tab), then each
+    // one's range of the applicant index.
+    const from =
+      q.search === null
+        ? 'approval_listing l'
+        : 'user p CROSS JOIN approval_listing l ON l.applicant_id = p.id'
     const params = Object.fromEntries(
       Object.entries({
         user: userId,
@@ -94,24 +107,32 @@ export function createApprovalListing(db: Db, calendar: CompanyCalendar, approva
         search: q.search === null ? null : containing(q.search),
       }).filter(([, v]) => v !== null),
     )
-    const applicant = 'JOIN user u ON u.id = l.applicant_id'
-    // The count reads the listing's key alone unless a name is searched.
+    // Without dates or a name the total is kept beside the listing; otherwise it is counted from the
+    // same index range as the page, without reading a row.
+    const counted = q.from === null && q.to === null && q.search === null
     const total = (
       prepared(
-        `SELECT count(*) AS n FROM approval_listing l ${q.search === null ? '' : applicant}
-          WHERE ${where.join(' AND ')}`,
+        counted
+          ? `SELECT coalesce(sum(n), 0) AS n FROM approval_listing_count
+              WHERE user_id = @user AND page_status = @status AND daily = ${daily}
+                    ${q.type === null ? '' : 'AND module_type = @type'}`
+          : `SELECT count(*) AS n FROM ${from} WHERE ${where}`,
       ).get(params) as { n: number }
     ).n
+    const order = 'ORDER BY l.created_at DESC, l.approval_id DESC'
     const rows = prepared(
-      `SELECT ${select} FROM approval_listing l ${applicant} ${joins} WHERE ${where.join(' AND ')}
-        ORDER BY l.created_at DESC, l.approval_id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT ${select}
+         FROM (SELECT l.approval_id, l.module_type, l.applicant_id, l.created_at FROM ${from}
+                WHERE ${where} ${order} LIMIT @limit OFFSET @offset) l
+         JOIN user u ON u.id = l.applicant_id ${joins}
+        ${order}`,
     ).all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as Row<T>[]
     const records = rows.map((row) => ({ ...row, readFlg: row.readFlg === 1 }) as T)
     return pageAnswer(records, q, total)
   }
 
   const countOf = db.prepare(
-    `SELECT page_status AS status, count(*) AS n FROM approval_listing
+    `SELECT page_status AS status, sum(n) AS n FROM approval_listing_count
       WHERE user_id = ? AND daily = ? AND page_status IN (1, 4) GROUP BY page_status`,
   )
   const applicationDetail = db.prepare(

@@ -255,14 +255,17 @@ function prepareReading(db: Db) {
         WHERE m.user_id = ? AND m.message_type = ?
         ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
     ),
-    count: db.prepare('SELECT count(*) AS n FROM user_message WHERE user_id = ? AND message_type = ?'),
+    // The totals are kept beside the messages (a user with years of approvals has tens of thousands).
+    count: db.prepare(
+      'SELECT coalesce(max(total), 0) AS n FROM user_message_count WHERE user_id = ? AND message_type = ?',
+    ),
     own: db.prepare(
       `SELECT ${COLUMNS} FROM user_message m LEFT JOIN user a ON a.id = m.apply_user_id
         WHERE m.id = ? AND m.user_id = ?`,
     ),
     markRead: db.prepare('UPDATE user_message SET read_flg = 1 WHERE id = ? AND user_id = ?'),
     unread: db.prepare(
-      'SELECT count(*) AS n FROM user_message WHERE user_id = ? AND message_type = ? AND read_flg = 0',
+      'SELECT coalesce(max(unread), 0) AS n FROM user_message_count WHERE user_id = ? AND message_type = ?',
     ),
     latestUnread: db.prepare(
       `SELECT title, created_at AS createdTime FROM user_message
