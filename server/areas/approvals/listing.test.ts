@@ -16,14 +16,19 @@ const ORGANISATION = `LEFT JOIN company c ON c.id = u.company_id
     LEFT JOIN work_group g ON g.id = u.group_id`
 const READ = `EXISTS (SELECT 1 FROM approval_step rs CROSS JOIN approval_step_user ru ON ru.step_id = rs.id
     WHERE rs.approval_id = l.approval_id AND rs.level_type <> 1 AND ru.user_id = @user AND ru.read_flg = 1)`
-const ITEM = `l.approval_id AS id, l.module_type AS type, a.audit_status AS auditStatus,
-    COALESCE(a.reject_reason, '') AS rejectReason, ${READ} AS readFlg,
+// On the rejected tab an entry is the user's own rejection, with its reason, whatever later rounds did.
+const OWN_STATUS = `CASE WHEN l.page_status = 3 THEN 3 ELSE a.audit_status END`
+const OWN_REASON = `CASE WHEN l.page_status = 3 THEN COALESCE((SELECT rs.reject_reason FROM approval_step rs
+    WHERE rs.approval_id = l.approval_id AND rs.decided_by = @user AND rs.audit_status = 3
+    ORDER BY rs.seq DESC LIMIT 1), a.reject_reason, '') ELSE COALESCE(a.reject_reason, '') END`
+const ITEM = `l.approval_id AS id, l.module_type AS type, ${OWN_STATUS} AS auditStatus,
+    ${OWN_REASON} AS rejectReason, ${READ} AS readFlg,
     ap.start_time AS startTime, ap.end_time AS endTime,
     CASE WHEN l.module_type = 1 THEN json_extract(ap.fields, '$.placeType') END AS placeType, ${APPLICANT}`
 const ITEM_JOINS = `JOIN approval a ON a.id = l.approval_id JOIN application ap ON ap.id = a.module_id
     ${ORGANISATION}`
 const DAILY_ITEM = `a.module_id AS applyDailyId, l.approval_id AS approvalId, dr.daily_date AS dailyDate,
-    a.audit_status AS auditStatus, ${READ} AS readFlg, ${APPLICANT}`
+    ${OWN_STATUS} AS auditStatus, ${READ} AS readFlg, ${APPLICANT}`
 const DAILY_JOINS = `JOIN approval a ON a.id = l.approval_id JOIN daily_report dr ON dr.id = a.module_id
     ${ORGANISATION}`
 
