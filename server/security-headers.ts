@@ -163,7 +163,12 @@ export function policyOfBuild(
   }
 }
 
-/** The headers on every answer, static files and API alike. */
+/**
+ * The headers on every answer, static files and API alike. The plugin builds its middleware anew for
+ * every request (it re-reads the policy each time, which costs as much as the answer itself on a
+ * small read); the headers do not depend on the request, so they are taken from it once, at start,
+ * and set as they are.
+ */
 export async function securityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   const { recorded, ...policy } = policyOfBuild(options.staticDir, options.behindHttps)
   if (!recorded) {
@@ -171,7 +176,24 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
       `${options.staticDir} has no ${CONNECT_SOURCES_FILE}: the policy allows calls to this server only; rebuild the client`,
     )
   }
-  await app.register(fastifyHelmet, helmetOptions(policy))
+  const headers = await helmetHeaders(policy)
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers)
+  })
+}
+
+/** What the plugin sets on an answer for this policy, read off one answer of a throwaway app. */
+async function helmetHeaders(policy: PolicyInput): Promise<Record<string, string>> {
+  const probe = Fastify()
+  await probe.register(fastifyHelmet, helmetOptions(policy))
+  probe.get('/', async () => '')
+  const res = await probe.inject({ method: 'GET', url: '/' })
+  await probe.close()
+  return Object.fromEntries(
+    Object.entries(res.headers)
+      .filter(([name]) => !NOT_SECURITY.has(name))
+      .map(([name, value]) => [name, String(value)]),
+  )
 }
 
 // Headers of the answer itself rather than of the policy.
@@ -185,14 +207,7 @@ export async function staticHostHeaders(
   policy: PolicyInput,
   cacheRules: Record<string, string> = {},
 ): Promise<string> {
-  const app = Fastify()
-  await app.register(fastifyHelmet, helmetOptions(policy))
-  app.get('/', async () => '')
-  const res = await app.inject({ method: 'GET', url: '/' })
-  await app.close()
-  const lines = Object.entries(res.headers)
-    .filter(([name]) => !NOT_SECURITY.has(name))
-    .map(([name, value]) => `  ${name}: ${String(value)}`)
+  const lines = Object.entries(await helmetHeaders(policy)).map(([name, value]) => `  ${name}: ${value}`)
   const cache = Object.entries(cacheRules).flatMap(([path, rule]) => [path, `  cache-control: ${rule}`])
   return ['/*', ...lines, ...cache, ''].join('\n')
 }
