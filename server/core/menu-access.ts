@@ -185,6 +185,25 @@ export function menuHook(prefix: string, db: Db) {
        LEFT JOIN menu p ON p.id = m.parent_id
       WHERE ur.user_id = ?`,
   )
+  // What a user holds is read once and kept until the database changes: a write of this connection
+  // (total_changes) or a commit of another one (data_version), which is how an administrator's change
+  // of roles or menus lands. The check runs before nearly every request, and reading the grants cost
+  // as much as a small answer; reads follow each other far more often than writes.
+  const dataVersion = db
+    .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())")
+    .pluck()
+  const known = new Map<number, Set<string>>()
+  let version: unknown
+  const functionsFor = (userId: number): Set<string> => {
+    const now = dataVersion.get()
+    if (now !== version) {
+      known.clear()
+      version = now
+    }
+    let functions = known.get(userId)
+    if (!functions) known.set(userId, (functions = functionsOf(grantedTo.all(userId) as Granted[])))
+    return functions
+  }
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.routeOptions.url
     // No route matched: the not-found answer follows.
@@ -193,7 +212,7 @@ export function menuHook(prefix: string, db: Db) {
     if (OPEN_ROUTES.has(key)) return
     // A route the table does not know is refused rather than opened (the start check keeps it from happening).
     const functions = ROUTE_FUNCTIONS[key] ?? []
-    const held = functionsOf(request.user ? (grantedTo.all(request.user.id) as Granted[]) : [])
+    const held = request.user ? functionsFor(request.user.id) : new Set<string>()
     if (functions.some((f) => held.has(f))) return
     return reply.code(403).send(failure(403, functions.length ? refusal(functions) : '当前账号无权访问'))
   }
