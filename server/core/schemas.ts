@@ -48,6 +48,13 @@ export const Ignored = (why: string) => Type.Optional(Type.Unknown({ description
 /** Nothing sent: the field left out, null or an empty text. */
 export const Blank = Type.Union([Type.Null(), Type.Literal('')])
 
+/** Left out, null or the empty text: what `Blank` and `OrBlank` let through for "not sent". */
+export const isBlank = (value: unknown): value is null | undefined | '' =>
+  value === undefined || value === null || value === ''
+
+/** The value, or null when it is blank. */
+export const unlessBlank = <T>(value: T | null | undefined | ''): T | null => (isBlank(value) ? null : value)
+
 /** A value that may be left blank; the handler sees `null` or `''` for blank. */
 export const OrBlank = <T extends TSchema>(schema: T, refusal: Refusal = {}) =>
   Type.Optional(Type.Union([Blank, schema], refusal))

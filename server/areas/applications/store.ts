@@ -3,7 +3,7 @@ import { overtimeDayKind, type CompanyCalendar } from '../../core/time'
 import { AppError, conflict, invalid } from '../../core/envelope'
 import { pageAnswer, pageOf } from '../../core/paging'
 import { statementCache, writeTransaction } from '../../db/index'
-import { idOf, type LooseId } from '../../core/schemas'
+import { idOf, unlessBlank, type LooseId } from '../../core/schemas'
 import {
   APPROVED,
   EVECTION,
@@ -15,6 +15,7 @@ import {
   type ApprovalStore,
   type ProcessStepVo,
 } from '../approvals/store'
+import { BUILT_IN_EVECTION_REASONS, EVECTION_TYPE_NAMES } from '../../../rules/evection'
 import { LEAVE_TYPE_NAMES } from '../../../rules/leave'
 import type { ReferenceStore } from '../reference/store'
 import { checkPeriod } from './periods'
@@ -32,16 +33,9 @@ import {
 // The signed-in user's own applications. Another user's record answers exactly as a missing one.
 
 // The business-trip form offers these reasons until a trip type is chosen.
-const BUILT_IN_TRIP_REASONS: Record<number, string> = {
-  1: '打合',
-  2: '工事',
-  3: '仕入先立会',
-  4: '商的外省出張',
-  5: '商的大陸外出張',
-  6: 'CZ送迎',
-}
-
-const EVECTION_TYPES: Record<number, string> = { 1: '大陆内出差', 2: '大陆外出差' }
+const BUILT_IN_TRIP_REASONS: Record<number, string> = Object.fromEntries(
+  BUILT_IN_EVECTION_REASONS.map((reason) => [reason.id, reason.label]),
+)
 
 // The reason dictionaries of each form choice: an overtime's by its place, a trip's by its type.
 const OVERTIME_REASONS: Record<number, string> = { 1: 'APPLY_WORK_REASON', 2: 'OUTSIDE_APPLY_WORK_REASON' }
@@ -79,9 +73,6 @@ interface ApplicationRow {
   fields: string
   createdAt: number
 }
-
-const blankAsNull = <T>(value: T | null | '' | undefined): T | null =>
-  value === undefined || value === '' ? null : value
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 
@@ -231,11 +222,11 @@ export function createApplicationStore(
         end: body.evectionEndTime,
         fields: {
           evectionType: type,
-          evectionTypeText: EVECTION_TYPES[type],
+          evectionTypeText: EVECTION_TYPE_NAMES[type],
           evectionAddress: body.evectionAddress,
           trafficMeans: labelOf(trafficMeansId, 'TRAFFIC_MEANS', '交通手段'),
           trafficMeansId,
-          reason: builtIn || labelOf(reasonId, TRIP_REASONS[type], '理由', family, EVECTION_TYPES[type]),
+          reason: builtIn || labelOf(reasonId, TRIP_REASONS[type], '理由', family, EVECTION_TYPE_NAMES[type]),
           reasonId,
           ...workNumbers(body),
         },
@@ -385,9 +376,9 @@ export function createApplicationStore(
     /** A page of the user's applications of the kind, newest first. */
     page(kind: Kind, userId: number, query: PageQuery) {
       const asked = pageOf(query)
-      const status = blankAsNull(query.auditStatus)
-      const from = blankAsNull(query.startTime)
-      const to = blankAsNull(query.endTime)
+      const status = unlessBlank(query.auditStatus)
+      const from = unlessBlank(query.startTime)
+      const to = unlessBlank(query.endTime)
       // Only the filters that are set are bound: the statement names no others.
       const bound = Object.fromEntries(
         Object.entries({ user: userId, status, from, to }).filter(([, v]) => v !== null),

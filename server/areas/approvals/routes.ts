@@ -13,16 +13,12 @@ import {
   type DailyApprovalDetail,
   type DailyApprovalQuery,
 } from './schemas'
-import { idOf } from '../../core/schemas'
+import { idOf, unlessBlank } from '../../core/schemas'
 
 // The approver's side. An approval that does not concern the user answers exactly as a missing one;
 // its applicant may read it, only the approvers of its current stage decide it.
 
 const NOT_FOUND = '审批不存在'
-
-/** Blank filters are not set. */
-const set = <T>(value: T | '' | null | undefined): T | null =>
-  value === '' || value === undefined || value === null ? null : value
 
 /** The list filters of either family. */
 function listQuery(body: ApprovalQuery | DailyApprovalQuery, type: number | null): ListQuery {
@@ -30,11 +26,11 @@ function listQuery(body: ApprovalQuery | DailyApprovalQuery, type: number | null
   return {
     page,
     limit,
-    pageStatus: set<number>(body.pageStatus) ?? WAITING,
+    pageStatus: unlessBlank<number>(body.pageStatus) ?? WAITING,
     // A search box holding only blanks searches for nothing.
-    search: set<string>(body.search)?.trim() || null,
-    from: set<number>(body.startTime),
-    to: set<number>(body.endTime),
+    search: unlessBlank<string>(body.search)?.trim() || null,
+    from: unlessBlank<number>(body.startTime),
+    to: unlessBlank<number>(body.endTime),
     type,
   }
 }
@@ -69,7 +65,9 @@ export const approvalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // --- applications: overtime, leave, business trip ---
 
   app.post('/approval/approval/page', { schema: schemas.page }, async (request) =>
-    ok(listing.applications(request.user!.id, listQuery(request.body, set<number>(request.body.type)))),
+    ok(
+      listing.applications(request.user!.id, listQuery(request.body, unlessBlank<number>(request.body.type))),
+    ),
   )
 
   app.post('/approval/approval/statesCountStatistics', { schema: schemas.counts }, async (request) =>

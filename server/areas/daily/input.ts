@@ -7,6 +7,7 @@ import type { CompanyCalendar } from '../../core/time'
 import { tripValues, type TripKind, type TripValues } from '../trips/store'
 import { idIn } from '../trips/schemas'
 import { TRIP_LABEL, type SentFiledTrip, type SentRevision, type SentWorkNumber } from './schemas'
+import { isBlank } from '../../core/schemas'
 
 export const REASON_REQUIRED = '記入が必要修正原因'
 
@@ -50,13 +51,10 @@ export interface WorkNumberEntry {
   factoryEndTime: number
 }
 
-export const absent = (value: unknown): value is undefined | null | '' =>
-  value === undefined || value === null || value === ''
-
-const time = (value: number | null | undefined | '') => (absent(value) ? null : value)
+const time = (value: number | null | undefined | '') => (isBlank(value) ? null : value)
 
 export function readRevisions(sent: SentRevision[] | null | undefined | '', on: ReportDay): TimeRevision[] {
-  if (absent(sent) || sent.length === 0) {
+  if (isBlank(sent) || sent.length === 0) {
     return [{ timeType: 1, submitStartTime: null, submitEndTime: null, reason: null, leaveType: null }]
   }
   const revisions = sent.map((entry, i): TimeRevision => {
@@ -67,8 +65,8 @@ export function readRevisions(sent: SentRevision[] | null | undefined | '', on: 
       timeType,
       submitStartTime: time(entry.submitStartTime),
       submitEndTime: time(entry.submitEndTime),
-      reason: i === 0 && 'reason' in entry && !absent(entry.reason) ? entry.reason : null,
-      leaveType: i > 0 && 'leaveType' in entry && !absent(entry.leaveType) ? Number(entry.leaveType) : null,
+      reason: i === 0 && 'reason' in entry && !isBlank(entry.reason) ? entry.reason : null,
+      leaveType: i > 0 && 'leaveType' in entry && !isBlank(entry.leaveType) ? Number(entry.leaveType) : null,
     }
   })
   for (const revision of revisions) {
@@ -83,7 +81,7 @@ export function readFactoryEntries(
   sent: SentWorkNumber[] | null | undefined | '',
   on: ReportDay,
 ): WorkNumberEntry[] {
-  if (absent(sent)) return []
+  if (isBlank(sent)) return []
   return sent.map((entry) => {
     const start = entry.factoryStartTime
     const end = entry.factoryEndTime
@@ -121,7 +119,7 @@ export function readFiledTrips(
   on: ReportDay,
 ): FiledTrip[] {
   const label = TRIP_LABEL[kind]
-  const filed = absent(sent) ? [] : sent.filter((entry) => absent(entry.id))
+  const filed = isBlank(sent) ? [] : sent.filter((entry) => isBlank(entry.id))
   if (filed.length > MAX_FILED_TRIPS) throw invalid(`${label}过多`)
   // A trip of the report's day sets off that day; the arrival may fall after midnight, not later.
   const { calendar, day } = on

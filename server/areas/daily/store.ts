@@ -1,5 +1,6 @@
 import { APPROVED, DAILY_REPORT, PENDING, REJECTED, type ApprovalStore } from '../approvals/store'
 import { writeTransaction, type Db } from '../../db/index'
+import { EVECTION_TYPE_NAMES } from '../../../rules/evection'
 import { AppError, conflict, invalid } from '../../core/envelope'
 import type { CompanyCalendar } from '../../core/time'
 import {
@@ -12,7 +13,6 @@ import {
   type TripRow,
 } from '../trips/store'
 import {
-  absent,
   keptIds,
   readFactoryEntries,
   readFiledTrips,
@@ -22,7 +22,7 @@ import {
   type WorkNumberEntry,
 } from './input'
 import { pageAnswer, pageOf } from '../../core/paging'
-import { idOf } from '../../core/schemas'
+import { idOf, isBlank } from '../../core/schemas'
 import type { Static } from 'typebox'
 import {
   NOT_FOUND,
@@ -193,7 +193,6 @@ export type DailyReportRecord = NonNullable<ReturnType<ReturnType<typeof readerF
 // ---------------------------------------------------------------------------------------------------
 // The day's facts.
 
-const EVECTION_TYPES: Record<number, string> = { 1: '大陆内出差', 2: '大陆外出差' }
 const AUDIT_TEXT: Record<number, string> = { 1: '待审批', 2: '已通过' }
 
 const round1 = (n: number) => Math.round(n * 10) / 10
@@ -299,7 +298,7 @@ function factsReader(db: Db, calendar: CompanyCalendar) {
         const f = fieldsOf(row)
         return {
           evectionType: f.evectionType,
-          evectionTypeText: EVECTION_TYPES[Number(f.evectionType)] ?? '',
+          evectionTypeText: EVECTION_TYPE_NAMES[Number(f.evectionType)] ?? '',
           evectionStartTime: row.startTime,
           evectionEndTime: row.endTime,
           trafficMeans: f.trafficMeans ?? '',
@@ -481,7 +480,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     const now = clock()
     const day = calendar.dayOf(now)
     // The screen was opened on another day: its facts are not today's.
-    if (!absent(body.dailyDate) && calendar.dayOf(body.dailyDate) !== day) throw invalid(NOT_TODAY)
+    if (!isBlank(body.dailyDate) && calendar.dayOf(body.dailyDate) !== day) throw invalid(NOT_TODAY)
     const input = entered(body, day)
     const dailyDate = calendar.instant(day)
     if (ofDay.get(user.id, dailyDate)) throw conflict(ALREADY_FILED)

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index'
 import { CAR_TYPES } from '../../../rules/trips'
+import { isBlank } from '../../core/schemas'
 
 // The trip table, as the trip log, the daily reports and the demo data write and read it: one column
 // list, one record shape and one insert, so that a trip filed with a daily report reads back exactly
@@ -79,9 +80,6 @@ export function tripRecord<Row extends WithCar>(row: Row, kind: TripKind) {
 const carLabel = (carId: number): string => CAR_TYPES.find((entry) => entry.value === carId)?.label ?? ''
 
 type Sent = string | number | null | undefined
-
-const isBlank = (value: unknown): value is null | undefined | '' =>
-  value === undefined || value === null || value === ''
 
 /** A work number or sub-number as stored: the text sent, trimmed; null when blank. */
 const workText = (value: Sent): string | null => (isBlank(value) ? null : String(value).trim())

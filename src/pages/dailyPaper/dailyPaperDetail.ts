@@ -5,6 +5,7 @@ import type { DailyReport, TimeRevision, WorkNumberEntry } from '@/api/dailyPape
 import type { DictItem, LeaveBalance } from '@/api/public'
 import { fromReferenceMillis, toReferenceMillis } from '@/utils/referenceDate'
 import { isBlank, sameId } from '@/utils/format'
+import { EVECTION_TYPE_NAMES } from '@rules/evection'
 import { AUDIT_STATUS, TIME_TYPE } from '@rules/statuses'
 
 export const REASON_MISSING = '記入が必要修正原因'
@@ -131,11 +132,9 @@ export function leaveTypeName(leaveType: unknown, choices: readonly LeaveBalance
   return choices.find((choice) => sameId(choice.type, leaveType))?.typeStr ?? ''
 }
 
-const EVECTION_KINDS: Record<string, string> = { 1: '大陆内出差', 2: '大陆外出差' }
-
 export function evectionKind(type: unknown): string {
   if (isBlank(type)) return ''
-  return EVECTION_KINDS[String(type)] ?? String(type)
+  return EVECTION_TYPE_NAMES[Number(type)] ?? String(type)
 }
 
 type Submission = { ok: true; body: DailyReport } | { ok: false; toast: string }
