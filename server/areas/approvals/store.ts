@@ -410,6 +410,17 @@ export function createApprovalStore(db: Db) {
   function visible(approvalId: number, family: Family, userId: number) {
     const row = approvalById.get(approvalId) as ApprovalRow | undefined
     if (!row || !FAMILY_TYPES[family].includes(row.moduleType)) return undefined
+    return concerns(row, userId) ? row : undefined
+  }
+
+  /** The approval of an item, found by the item, for a user it concerns; undefined for anybody else. */
+  function concerning(moduleType: number, moduleId: number, userId: number) {
+    const found = findApproval.get(moduleType, moduleId) as { id: number } | undefined
+    const row = found && (approvalById.get(found.id) as ApprovalRow)
+    return row && concerns(row, userId) ? row : undefined
+  }
+
+  function concerns(row: ApprovalRow, userId: number): boolean {
     const found = concerned.get({
       applicant: row.applicantId,
       user: userId,
@@ -417,7 +428,7 @@ export function createApprovalStore(db: Db) {
       type: row.moduleType,
       module: row.moduleId,
     })
-    return found ? row : undefined
+    return found !== undefined
   }
 
   /** The user has seen what was shared with them. */
@@ -516,7 +527,7 @@ export function createApprovalStore(db: Db) {
     listeners[event].push(listener)
   }
 
-  return { startRound, preview, withdraw, steps, history, visible, markSeen, decide, on }
+  return { concerning, startRound, preview, withdraw, steps, history, visible, markSeen, decide, on }
 }
 
 interface ApprovalRow {

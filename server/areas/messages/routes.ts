@@ -29,10 +29,17 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/user-message/approvalDetail', { schema: schemas.approvalDetail }, async (request) => {
     const type = keyOf(request.body.approvalType)
     const module = keyOf(request.body.moduleId)
+    // Anyone the item concerns may find its approval: the approval store's own rule.
     const found =
-      type === null || module === null ? undefined : messages.approvalOf(request.user!.id, type, module)
+      type === null || module === null ? undefined : app.approvals.concerning(type, module, request.user!.id)
     if (!found) throw new AppError(404, '审批不存在')
-    return ok(found)
+    return ok({
+      id: found.id,
+      approvalType: found.moduleType,
+      moduleId: found.moduleId,
+      applyUserId: found.applicantId,
+      auditStatus: found.auditStatus,
+    })
   })
 
   app.post('/user/user-message/lunchUse', { schema: schemas.lunchUse }, async (request) => {

@@ -1,7 +1,7 @@
 import { writeTransaction, type Db } from '../../db/index'
 import type { RoundInput } from '../approvals/store'
 import { isWorkday, type CompanyCalendar } from '../../core/time'
-import type { ApprovalRecord, LatestUnread, UserMessage } from './schemas'
+import type { LatestUnread, UserMessage } from './schemas'
 
 // Every message the backend writes: approval messages when a round starts or a decision is made,
 // and the two workday sendings of the scheduler (the lunch invitation in the morning, the reminder
@@ -272,19 +272,6 @@ function prepareReading(db: Db) {
         WHERE user_id = ? AND message_type = ? AND read_flg = 0
         ORDER BY created_at DESC, id DESC LIMIT 1`,
     ),
-    // Anyone the item concerns may find its approval: the applicant, its approvers and carbon-copy
-    // people, and whoever has a message about it.
-    approvalOf: db.prepare(
-      `SELECT a.id, a.module_type AS approvalType, a.module_id AS moduleId, a.applicant_id AS applyUserId,
-              a.audit_status AS auditStatus
-         FROM approval a
-        WHERE a.module_type = @type AND a.module_id = @module AND (
-              a.applicant_id = @user
-           OR EXISTS (SELECT 1 FROM user_message m
-                       WHERE m.user_id = @user AND m.approval_type = a.module_type AND m.module_id = a.module_id)
-           OR EXISTS (SELECT 1 FROM approval_step s JOIN approval_step_user su ON su.step_id = s.id
-                       WHERE s.approval_id = a.id AND su.user_id = @user))`,
-    ),
   }
 }
 
@@ -338,8 +325,6 @@ export function createMessageStore(db: Db) {
     },
 
     /** The approval of an item, for a user the item concerns; undefined for anybody else. */
-    approvalOf: (userId: number, type: number, module: number) =>
-      r.approvalOf.get({ type, module, user: userId }) as ApprovalRecord | undefined,
   }
 }
 
