@@ -2,11 +2,12 @@ import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './config/pages'
+import { preloadFeedback } from './platform/feedback'
+import { whenIdle } from './platform/idle'
 import { currentRoute, reLaunch, screenCount, startNavigation } from './platform/navigation'
 import { guardTaps } from './platform/taps'
 import { awaitHydration } from './prerender/live'
 import { startScreenFor } from './prerender/startScreen'
-import { startVantA11y } from './shell/vantA11y'
 import { hasSessionToken } from './store'
 import './styles.css'
 
@@ -33,7 +34,15 @@ app.use(createPinia())
 if (host.dataset.start) awaitHydration(start === 'shell' ? 2 : 1, () => (host.dataset.live = ''))
 guardTaps(screenCount)
 app.mount(host)
-startVantA11y()
+// What no start screen shows waits until the page is idle: what draws toasts and dialogs, and the
+// accessibility fixes for Vant's popups, which also mend what is on the page when they start.
+whenIdle(() => {
+  preloadFeedback().catch(() => {})
+  import('./shell/vantA11y').then(
+    ({ startVantA11y }) => startVantA11y(),
+    () => {},
+  )
+})
 // Only the build has a service worker; the development server serves every file fresh. It is
 // registered after the page has loaded, so its code waits outside the first screen's script.
 if (import.meta.env.PROD) {

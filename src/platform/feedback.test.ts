@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, showLoading, showModal, showToast } from './feedback'
+import { hideLoading, preloadFeedback, showLoading, showModal, showToast } from './feedback'
 
 const visibleToast = () =>
   [...document.querySelectorAll('.van-toast')].find((el) => (el as HTMLElement).style.display !== 'none')
@@ -11,6 +11,15 @@ async function settle() {
 }
 
 describe('feedback', () => {
+  it('plays the calls made before its drawing arrived in their order', async () => {
+    showLoading('Loding...')
+    showToast({ title: '保存しました', icon: 'none' })
+    hideLoading()
+    await preloadFeedback()
+    await settle()
+    expect(visibleToast()?.textContent).toContain('保存しました')
+  })
+
   it('hides the loading indicator, but never a message that replaced it', async () => {
     showLoading('Loding...')
     await settle()

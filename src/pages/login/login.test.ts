@@ -30,6 +30,8 @@ async function fill(wrapper: ReturnType<typeof mountLogin>, account: string, pas
 
 const tapLogin = async (wrapper: ReturnType<typeof mountLogin>) => {
   await wrapper.find('form').trigger('submit')
+  // The agreement dialog's script is loaded when it is first asked for.
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 const tick = (wrapper: ReturnType<typeof mountLogin>) => wrapper.find('.van-checkbox').trigger('click')
