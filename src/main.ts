@@ -1,5 +1,4 @@
 import { createApp, createSSRApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './config/pages'
 import { preloadFeedback } from './platform/feedback'
@@ -30,7 +29,6 @@ if (host.dataset.start !== start) {
   delete host.dataset.start
 }
 const app = host.dataset.start ? createSSRApp(App) : createApp(App)
-app.use(createPinia())
 if (host.dataset.start) awaitHydration(start === 'shell' ? 2 : 1, () => (host.dataset.live = ''))
 guardTaps(screenCount)
 app.mount(host)

@@ -3,10 +3,10 @@
 // index.html (scripts/prerender.ts); the app hydrates it (src/main.ts).
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import { bottomButtons, topButtons } from '@/pages/index/workbench'
 import { reLaunch, resetNavigation } from '@/platform/navigation'
+import { resetLoginStore } from '@/store'
 import { START_SCREENS, type StartScreen } from './startScreen'
 
 export { START_SCREENS, type StartScreen }
@@ -21,13 +21,14 @@ export async function renderStartScreen(screen: StartScreen): Promise<string> {
   const standIn = typeof document === 'undefined'
   if (standIn) Object.assign(globalThis, { document: { title: '' }, localStorage: everyButtonStorage() })
   resetNavigation()
+  resetLoginStore()
   reLaunch(`/${START_SCREENS[screen]}`)
   const app = createSSRApp(App)
-  app.use(createPinia())
   try {
     return await renderToString(app)
   } finally {
     resetNavigation()
+    resetLoginStore()
     if (standIn) {
       delete (globalThis as { document?: unknown }).document
       delete (globalThis as { localStorage?: unknown }).localStorage

@@ -3,8 +3,11 @@
 // and the JSON they hold stay as earlier versions wrote them, so a stored session survives an
 // update. The in-memory part lasts while the app runs and is mirrored into session storage so a
 // reload of the page keeps it.
+//
+// It is one small observable record with two derived values, so Vue's own reactivity carries it:
+// a store library would add its weight to the first screen's script for nothing the app uses.
 
-import { defineStore } from 'pinia'
+import { reactive } from 'vue'
 import { sessionStore, storage } from '@/platform/storage'
 import { sameId } from '@/utils/format'
 
@@ -96,44 +99,64 @@ function initialState(): LoginState {
   }
 }
 
-export const useLoginStore = defineStore('loginModule', {
-  state: initialState,
-  getters: {
-    /** Who the approval screens act for: the signed-in approver. */
-    examine: (state): Pick<UserInfo, 'userId' | 'userName'> => ({
-      userId: state.userInfo.userId,
-      userName: state.userInfo.userName,
-    }),
-    /** The signed-in user must change the password before using the app. */
-    firstLogin: (state): boolean => Boolean(state.userInfo.firstLogin),
-  },
-  actions: {
-    /** A successful sign-in: its token travels from the next call on, the record is kept whole. */
+export interface LoginStore extends LoginState {
+  /** Who the approval screens act for: the signed-in approver. */
+  readonly examine: Pick<UserInfo, 'userId' | 'userName'>
+  /** The signed-in user must change the password before using the app. */
+  readonly firstLogin: boolean
+  /** A successful sign-in: its token travels from the next call on, the record is kept whole. */
+  signIn(user: UserInfo): void
+  /** The signed-in user's menu, an empty one included; anything else leaves the last menu. */
+  keepMenu(menu: unknown): void
+  /** After the backend confirmed the sign-out. The menu stays until the next sign-in. */
+  signOut(): void
+  saveUserInfo(userInfo: UserInfo): void
+  LOGIN_TIP(required: boolean): void
+}
+
+function createLoginStore(): LoginStore {
+  const store: LoginStore = reactive({
+    ...initialState(),
+    get examine() {
+      return { userId: store.userInfo.userId, userName: store.userInfo.userName }
+    },
+    get firstLogin() {
+      return Boolean(store.userInfo.firstLogin)
+    },
     signIn(user: UserInfo) {
       storage.set(TOKEN_KEY, user.token)
       storage.set(USER_KEY, user)
-      this.saveUserInfo(user)
+      store.saveUserInfo(user)
     },
-    /** The signed-in user's menu, an empty one included; anything else leaves the last menu. */
     keepMenu(menu: unknown) {
       if (Array.isArray(menu)) storage.set(MENU_KEY, menu)
     },
-    /** After the backend confirmed the sign-out. The menu stays until the next sign-in. */
     signOut() {
       storage.set(TOKEN_KEY, '')
       storage.set(USER_KEY, {})
-      this.saveUserInfo({})
+      store.saveUserInfo({})
     },
     saveUserInfo(userInfo: UserInfo) {
-      this.userInfo = userInfo && typeof userInfo === 'object' ? userInfo : {}
-      this.mirror()
+      store.userInfo = userInfo && typeof userInfo === 'object' ? userInfo : {}
+      mirror()
     },
     LOGIN_TIP(required: boolean) {
-      this.loginTip = required
-      this.mirror()
+      store.loginTip = required
+      mirror()
     },
-    mirror() {
-      sessionStore.set(MIRROR_KEY, { userInfo: this.userInfo, loginTip: this.loginTip })
-    },
-  },
-})
+  })
+  const mirror = () => sessionStore.set(MIRROR_KEY, { userInfo: store.userInfo, loginTip: store.loginTip })
+  return store
+}
+
+let current: LoginStore | undefined
+
+/** The session state of this run of the app, made from what is stored when first asked for. */
+export function useLoginStore(): LoginStore {
+  return (current ??= createLoginStore())
+}
+
+/** Forgets the session state, so the next `useLoginStore` reads it afresh, as a new run of the app does. */
+export function resetLoginStore(): void {
+  current = undefined
+}

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { setLocale } from '@/locale'
+import { resetLoginStore } from '@/store'
 
 beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
-  setActivePinia(createPinia())
+  resetLoginStore()
   void setLocale('ja')
 })
 
