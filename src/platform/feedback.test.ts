@@ -70,3 +70,20 @@ describe('feedback', () => {
     expect(await answer).toEqual({ confirm: true })
   })
 })
+
+describe('feedback whose drawing cannot be loaded', () => {
+  it('answers a modal as not confirmed, and loads again on the next call', async () => {
+    vi.resetModules()
+    let loads = 0
+    vi.doMock('./vantFeedback', () => {
+      loads++
+      throw new Error('offline')
+    })
+    const feedback = await import('./feedback')
+    expect(await feedback.showModal({ content: '删除这条记录？' })).toEqual({ confirm: false })
+    feedback.showToast({ title: '保存しました' })
+    await vi.dynamicImportSettled()
+    expect(loads).toBe(2)
+    vi.doUnmock('./vantFeedback')
+  })
+})

@@ -4,10 +4,10 @@
 // Calls made before it has arrived are played in the order they were made, so that what the
 // user sees last is what was asked for last.
 
-type Drawer = typeof import('./vantFeedback')
-
-export type { ModalOptions, ToastOptions } from './vantFeedback'
 import type { ModalOptions, ToastOptions } from './vantFeedback'
+
+export type { ModalOptions, ToastOptions }
+type Drawer = typeof import('./vantFeedback')
 
 let drawer: Drawer | undefined
 let arriving: Promise<Drawer> | undefined
@@ -51,8 +51,9 @@ export function hideLoading(): void {
 
 /**
  * Resolves with `confirm` true when the user confirmed, false when cancelled or closed; the back
- * button closes it as a cancel.
+ * button closes it as a cancel. A dialog that could not be loaded was never confirmed.
  */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  return (await preloadFeedback()).showModal(options)
+  const loaded = await preloadFeedback().catch(() => undefined)
+  return loaded ? loaded.showModal(options) : { confirm: false }
 }
