@@ -5,6 +5,8 @@
 // Aim: the sign-in screen's script within 60 KB gzip. The first open without a token is shown
 // too: the app opens the sign-in screen at once, so it loads what the sign-in screen loads. The
 // document itself, which carries the prerendered start screens and their styles, is shown first.
+// What a live screen loads later, in idle time or when first used (toasts and dialogs, the
+// accessibility fixes for popups, the agreement dialog), is listed with the other chunks.
 // `--no-build` reports on dist/ as it is.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
