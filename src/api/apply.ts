@@ -1,4 +1,5 @@
-// The signed-in user's own applications (overtime, leave, business trip) and car trips.
+// The signed-in user's own applications (overtime, leave, business trip) and car trips (their
+// records in trip.ts).
 //
 // Writes report success only for code 200: a refused application or trip must keep its form, so
 // the user can correct it; the request layer has already shown the backend's reason.
@@ -6,13 +7,11 @@
 import { isExplained, isSuccess } from '@/request'
 import {
   PREFIX,
+  field,
   isCode,
   isId,
-  isNumber,
   isRecord,
-  isText,
   listWhere,
-  maybe,
   optional,
   pageWhere,
   read,
@@ -23,14 +22,15 @@ import {
   type Check,
   type Code,
   type Id,
+  type Millis,
   type PageResult,
 } from './service'
 import type { ProcessStep } from './public'
 
-/** Milliseconds since the epoch. */
-export type Millis = number
+import { isTrip, type ApplyEnterprisesDd, type ApplySchedule, type TripPageQuery } from './trip'
 
-export type { Id, PageResult } from './service'
+export type { Id, Millis, PageResult } from './service'
+export type { ApplyEnterprisesDd, ApplySchedule, TripPageQuery } from './trip'
 export type { AuditStatus, TripStatus } from '@rules/statuses'
 
 export interface ApplyPageQuery {
@@ -106,53 +106,8 @@ export interface PourLeaveStatistics {
   nearlyTwoMonth?: number | string | null
 }
 
-// Trips go back whole on arrival and on edit; their guard, too, hands on the answer itself.
-export interface ApplySchedule {
-  id?: Id
-  /** 1 logged live, 2 filed afterwards with a daily report */
-  applyType: Code
-  factoryNo: string | null
-  factoryChildNo: string | null
-  startAddress: string
-  startLng: Code
-  startLat: Code
-  scheduleStartTime: Millis | null
-  reason: string
-  naviStartAddress?: string | null
-  naviStartLat?: Code | null
-  naviStartLng?: Code | null
-  endAddress?: string | null
-  endLng?: Code | null
-  endLat?: Code | null
-  scheduleEndTime?: Millis | null
-  naviEndAddress?: string | null
-  endNaviLat?: Code | null
-  endNaviLng?: Code | null
-  distance: unknown
-  fee: unknown
-  /** a TRIP_STATUS */
-  status?: Code
-  /** an AUDIT_STATUS */
-  auditStatus?: Code
-  createdTime?: Millis
-}
-
-export interface ApplyEnterprisesDd extends ApplySchedule {
-  carId: Id | null
-  car: string
-}
-
-export interface TripPageQuery {
-  page: number
-  limit: number
-}
-
-// What the screens take from a stored record, checked the way they use it: ids and codes as
-// number or text (compared loosely), times as numbers, texts as text; a field may be absent or
-// null where the screens show such a one as empty.
-const time = maybe(isNumber)
-const text = maybe(isText)
-const code = maybe(isCode)
+// What the screens take from a stored record, checked the way they use it.
+const { time, text, code } = field
 
 const application = {
   id: optional(isId),
@@ -169,7 +124,7 @@ const isApplyWork = recordWhere<ApplyWork>({
   placeType: code,
   address: text,
   reason: text,
-  reasonId: maybe(isId),
+  reasonId: field.id,
   factoryNo: text,
   factoryChildNo: text,
   applyWorkType: text,
@@ -194,38 +149,11 @@ const isApplyEvection = recordWhere<ApplyEvection>({
   evectionEndTime: timeOrBlank,
   evectionAddress: text,
   trafficMeans: text,
-  trafficMeansId: maybe(isId),
+  trafficMeansId: field.id,
   reason: text,
-  reasonId: maybe(isId),
+  reasonId: field.id,
   factoryNo: text,
   factoryChildNo: text,
-})
-
-const isTrip = recordWhere<ApplyEnterprisesDd>({
-  id: optional(isId),
-  applyType: code,
-  factoryNo: text,
-  factoryChildNo: text,
-  startAddress: text,
-  startLng: code,
-  startLat: code,
-  scheduleStartTime: time,
-  reason: text,
-  naviStartAddress: text,
-  naviStartLat: code,
-  naviStartLng: code,
-  endAddress: text,
-  endLng: code,
-  endLat: code,
-  scheduleEndTime: time,
-  naviEndAddress: text,
-  endNaviLat: code,
-  endNaviLng: code,
-  status: code,
-  auditStatus: code,
-  createdTime: time,
-  carId: maybe(isId),
-  car: text,
 })
 
 const isUserOption = recordWhere<UserOption>({ userId: isId, userName: text })

@@ -6,13 +6,11 @@
 import { endedSession, isExplained, isSuccess } from '@/request'
 import {
   PREFIX,
-  isCode,
+  field,
   isId,
   isNumber,
   isRecord,
-  isText,
   listOf,
-  listWhere,
   maybe,
   optional,
   pageWhere,
@@ -153,13 +151,8 @@ export type DecisionOutcome =
 const APPLICATIONS = `${PREFIX}/approval/approval`
 const DAILY = `${PREFIX}/approval/approval-daily`
 
-// What the screens take from an answer, checked the way they use it: ids and codes as number or
-// text (compared loosely), times as numbers, texts as text; a field may be absent or null where the
-// screens show such a one as empty.
-const time = maybe(isNumber)
-const text = maybe(isText)
-const code = maybe(isCode)
-const flag = maybe((value) => typeof value === 'boolean')
+// What the screens take from an answer, checked the way they use it.
+const { time, text, code, flag, records } = field
 
 const applicant = {
   companyName: text,
@@ -194,10 +187,6 @@ const isCounts = recordWhere<ApprovalCounts>({
   copyCount: optional(isNumber),
 })
 
-// A list the backend left out is an empty one; any other shape is not a detail.
-const steps = maybe(listWhere(isRecord))
-const rows = maybe(listWhere(isRecord))
-
 const hasDetailFields = recordWhere<
   Omit<ApprovalDetail, 'approvalVos'> & { approvalVos?: ProcessStep[] | null }
 >({
@@ -215,7 +204,7 @@ const hasDetailFields = recordWhere<
   factoryNo: text,
   factoryChildNo: text,
   trafficMeans: text,
-  approvalVos: steps,
+  approvalVos: records,
 })
 
 type DailyLists =
@@ -224,17 +213,17 @@ const hasDailyDetailFields = recordWhere<
   Omit<DailyApprovalDetail, DailyLists> & { [List in DailyLists]?: DailyApprovalDetail[List] | null }
 >({
   ...applicant,
-  approvalId: maybe(isId),
+  approvalId: field.id,
   auditStatus: code,
   todayPunchVo: maybe(isRecord),
-  todayOvertimeVos: rows,
-  todayScheduleVos: rows,
-  todayEnterprisesDDVos: rows,
-  applyDailyFactoryVos: rows,
-  approvalVos: steps,
+  todayOvertimeVos: records,
+  todayScheduleVos: records,
+  todayEnterprisesDDVos: records,
+  applyDailyFactoryVos: records,
+  approvalVos: records,
 })
 
-// The detail screens only show: they get a copy whose lists are lists.
+// The detail screens only show: they get a copy in which a list left out is an empty one.
 const detailOf = (data: unknown): ApprovalDetail | undefined =>
   hasDetailFields(data) ? { ...data, approvalVos: listOf<ProcessStep>(data.approvalVos) } : undefined
 

@@ -9,11 +9,9 @@ import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from '
 import type { ProcessStep } from './public'
 import {
   PREFIX,
-  isCode,
+  field,
   isId,
-  isNumber,
   isRecord,
-  isText,
   listWhere,
   maybe,
   optional,
@@ -143,13 +141,9 @@ export interface DailyReportItem {
 
 const BASE = `${PREFIX}/apply/apply-daily`
 
-// What the screens take from an answer, checked the way they use it: ids and codes as number or
-// text (compared loosely), times as numbers, texts as text; a field may be absent or null where the
-// screens show such a one as empty. A time of day comes in ms and, once on the screen, as text.
-const time = maybe(isNumber)
-const text = maybe(isText)
-const code = maybe(isCode)
-const records = maybe(listWhere(isRecord))
+// What the screens take from an answer, checked the way they use it. A time of day comes in ms
+// and, once on the screen, as text.
+const { time, text, code, records } = field
 
 const isItem = recordWhere<DailyReportItem>({
   id: isId,

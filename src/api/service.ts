@@ -65,6 +65,9 @@ export const isRecord = (data: unknown): data is Record<string, unknown> =>
 /** An identifier the backend issued: text or a number, compared loosely ("3" is 3). */
 export type Id = string | number
 
+/** Milliseconds since the epoch. */
+export type Millis = number
+
 export interface PageResult<T> {
   records: T[]
   current: number | string
@@ -105,6 +108,20 @@ export function recordWhere<T>(fields: { [Field in keyof T]?: Check }): (data: u
   const checks = Object.entries(fields) as [string, Check][]
   return (data): data is T => isRecord(data) && checks.every(([field, check]) => check(data[field]))
 }
+
+/**
+ * The checks of a field the screens show or compare, the way they use it: ids and codes as number
+ * or text (compared loosely), times as numbers, texts as text, lists as lists of records; absent or
+ * null where the screens show such a field as empty.
+ */
+export const field = {
+  id: maybe(isId),
+  code: maybe(isCode),
+  time: maybe(isNumber),
+  text: maybe(isText),
+  flag: maybe((value) => typeof value === 'boolean'),
+  records: maybe(listWhere(isRecord)),
+} as const
 
 /** A guard for a page whose every record passes `item`; its counters are compared as numbers. */
 export const pageWhere = <T>(item: (data: unknown) => data is T) =>
