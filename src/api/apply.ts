@@ -26,7 +26,6 @@ import {
   type PageResult,
 } from './service'
 import type { ProcessStep } from './public'
-
 import { isTrip, type ApplyEnterprisesDd, type ApplySchedule, type TripPageQuery } from './trip'
 
 export type { Id, Millis, PageResult } from './service'

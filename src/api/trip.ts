@@ -1,6 +1,7 @@
-// The car trips of the signed-in user, private car (`schedule`) and company car (`enterprises`), as
-// the trip service reads and writes them. A trip goes back whole on arrival and on edit: its guard
-// hands on the answer itself, so the fields not declared here travel back as they came.
+// The car trips of the signed-in user, private car (`schedule`) and company car (`enterprises`),
+// as the trip operations of `Apply` read and write them. A trip goes back whole on arrival and on
+// edit: its guard hands on the answer itself, so the fields not declared here travel back as they
+// came.
 
 import { field, isId, optional, recordWhere, type Code, type Id, type Millis } from './service'
 
