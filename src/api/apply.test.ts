@@ -92,3 +92,49 @@ describe('application reads', () => {
     expect(await Apply.statistics()).toBe(false)
   })
 })
+
+describe('what a read takes as its record', () => {
+  // A stored record goes back whole on an edit, so the read hands on the answer itself.
+  it('hands on the answer itself, with the fields it does not name, and loose ids', async () => {
+    const stored = { id: '17', ccUserIds: [3, '4'], auditStatus: 3, workStartTime: 1, extra: { kept: [1] } }
+    answer({ code: 200, data: stored })
+    expect(await Apply.applyWorkDetail(17)).toBe(stored)
+  })
+
+  it.each([
+    ['an id that is a record', () => Apply.applyWorkDetail(1), { id: { n: 1 } }],
+    ['carbon copies that are not a list', () => Apply.applyLeaveDetail(1), { id: 1, ccUserIds: 3 }],
+    ['a time as text', () => Apply.applyEvectionDetail(1), { id: 1, evectionStartTime: '2026-03-11' }],
+    ['steps that are not records', () => Apply.applyWorkDetail(1), { id: 1, approvalVos: ['x'] }],
+    ['a trip status that is a list', () => Apply.scheduleDetailById(1), { id: 1, status: [1] }],
+    [
+      'a page with one wrong record',
+      () => Apply.applyWorkList({ page: 1, limit: 10, auditStatus: null }),
+      {
+        records: [{ id: 1 }, { id: 2, reason: 5 }],
+        current: 1,
+        pages: 1,
+      },
+    ],
+    ['a page without its counters', () => Apply.scheduleList({ page: 1, limit: 10 }), { records: [] }],
+    [
+      'a user without an id',
+      () => Apply.makeUserList({ page: 1, limit: 100 }),
+      {
+        records: [{ userName: '张伟' }],
+        current: 1,
+        pages: 1,
+      },
+    ],
+  ] as const)('refuses %s', async (_case, call, data) => {
+    answer({ code: 200, data })
+    expect(await call()).toBe(false)
+  })
+
+  it('takes empty data for no trip under way, and refuses a record that is no trip', async () => {
+    answer({ code: 200, data: null })
+    expect(await Apply.scheduleDetail()).toBeNull()
+    answer({ code: 200, data: { id: 8, scheduleStartTime: 'soon' } })
+    expect(await Apply.enterprisesDetail()).toBe(false)
+  })
+})

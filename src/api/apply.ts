@@ -1,71 +1,89 @@
-// The signed-in user's own applications (overtime, leave, business trip) and car trips.
+// The signed-in user's own applications (overtime, leave, business trip) and car trips (their
+// records in trip.ts).
 //
 // Writes report success only for code 200: a refused application or trip must keep its form, so
 // the user can correct it; the request layer has already shown the backend's reason.
 
 import { isExplained, isSuccess } from '@/request'
-import { PREFIX, isRecord, read, send, succeeds } from './service'
+import {
+  PREFIX,
+  field,
+  isCode,
+  isId,
+  isRecord,
+  listWhere,
+  optional,
+  pageWhere,
+  read,
+  readAs,
+  recordWhere,
+  send,
+  succeeds,
+  type Check,
+  type Code,
+  type Id,
+  type Millis,
+  type PageResult,
+} from './service'
 import type { ProcessStep } from './public'
-import type { AuditStatus, TripStatus } from '@rules/statuses'
+import { isTrip, type ApplyEnterprisesDd, type ApplySchedule, type TripPageQuery } from './trip'
 
-/** Milliseconds since the epoch. */
-export type Millis = number
-export type Id = string | number
-
+export type { Id, Millis, PageResult } from './service'
+export type { ApplyEnterprisesDd, ApplySchedule, TripPageQuery } from './trip'
 export type { AuditStatus, TripStatus } from '@rules/statuses'
-
-export interface PageResult<T> {
-  records: T[]
-  current: number
-  pages: number
-}
 
 export interface ApplyPageQuery {
   page: number
   limit: number
   auditStatus: number | null
-  startTime?: Millis
-  endTime?: Millis
-  [field: string]: unknown
+  startTime?: Millis | null
+  endTime?: Millis | null
+  /** the record list's own end-of-list flag, sent along */
+  isEnd?: boolean
+  /** the record list sends it empty */
+  applyType?: null
 }
 
+// A stored record goes back whole when it is resubmitted: the detail's guard hands on the answer
+// itself, so the fields not declared here travel back as they came.
 interface ApplicationFields {
   id?: Id
-  ccUserIds: Id[]
-  auditStatus?: AuditStatus
-  rejectReason?: string
+  /** the form sends an empty list or one id; a stored record may come without */
+  ccUserIds?: Id[]
+  /** an AUDIT_STATUS */
+  auditStatus?: Code
+  rejectReason?: string | null
   approvalVos?: ProcessStep[]
-  /** Whatever else the backend returns goes back unchanged when a record is resubmitted. */
-  [field: string]: unknown
 }
 
 export interface ApplyWork extends ApplicationFields {
   workStartTime: Millis | null
   workEndTime: Millis | null
   /** 1 inside the company, 2 outside */
-  placeType: 1 | 2
-  address?: string
+  placeType: Code
+  address?: string | null
   reason: string
   reasonId?: Id
-  factoryNo?: string
-  factoryChildNo?: string
-  applyWorkType?: string
+  factoryNo?: string | null
+  factoryChildNo?: string | null
+  applyWorkType?: string | null
   dateType?: unknown
 }
 
 export interface ApplyLeave extends ApplicationFields {
-  applyType: number
-  leaveType: number | ''
+  applyType: Code
+  /** the `type` of a LeaveBalance; empty while not chosen */
+  leaveType: Code
   reason: string
-  surplus?: number
+  surplus?: number | string | null
   leaveStartTime: Millis | null
   leaveEndTime: Millis | null
 }
 
 export interface ApplyEvection extends ApplicationFields {
   /** 1 within the mainland, 2 outside; 0 while not chosen */
-  evectionType: number
-  evectionTypeText?: string
+  evectionType: Code
+  evectionTypeText?: string | null
   evectionStartTime: Millis | ''
   evectionEndTime: Millis | ''
   evectionAddress: string
@@ -87,46 +105,57 @@ export interface PourLeaveStatistics {
   nearlyTwoMonth?: number | string | null
 }
 
-export interface ApplySchedule {
-  id?: Id
-  /** 1 logged live, 2 filed afterwards with a daily report */
-  applyType: number
-  factoryNo: string | null
-  factoryChildNo: string | null
-  startAddress: string
-  startLng: string
-  startLat: string
-  scheduleStartTime: Millis | null
-  reason: string
-  naviStartAddress?: string | null
-  naviStartLat?: number | null
-  naviStartLng?: number | null
-  endAddress?: string | null
-  endLng?: string | null
-  endLat?: string | null
-  scheduleEndTime?: Millis | null
-  naviEndAddress?: string | null
-  endNaviLat?: number | null
-  endNaviLng?: number | null
-  distance: unknown
-  fee: unknown
-  status?: TripStatus
-  auditStatus?: AuditStatus
-  createdTime?: Millis
-  [field: string]: unknown
-}
+// What the screens take from a stored record, checked the way they use it.
+const { time, text, code } = field
 
-export interface ApplyEnterprisesDd extends ApplySchedule {
-  carId: number | null
-  car: string
-}
+const application = {
+  id: optional(isId),
+  ccUserIds: optional(listWhere(isId)),
+  auditStatus: optional(isCode),
+  rejectReason: text,
+  approvalVos: optional(listWhere(isRecord)),
+} satisfies Record<keyof ApplicationFields, Check>
 
-export interface TripPageQuery {
-  page: number
-  limit: number
-}
+const isApplyWork = recordWhere<ApplyWork>({
+  ...application,
+  workStartTime: time,
+  workEndTime: time,
+  placeType: code,
+  address: text,
+  reason: text,
+  reasonId: field.id,
+  factoryNo: text,
+  factoryChildNo: text,
+  applyWorkType: text,
+})
 
-const isPage = <T>(data: unknown): data is PageResult<T> => isRecord(data) && Array.isArray(data.records)
+const isApplyLeave = recordWhere<ApplyLeave>({
+  ...application,
+  applyType: code,
+  leaveType: code,
+  reason: text,
+  surplus: code,
+  leaveStartTime: time,
+  leaveEndTime: time,
+})
+
+const timeOrBlank: Check = (value) => value === '' || time(value)
+const isApplyEvection = recordWhere<ApplyEvection>({
+  ...application,
+  evectionType: code,
+  evectionTypeText: text,
+  evectionStartTime: timeOrBlank,
+  evectionEndTime: timeOrBlank,
+  evectionAddress: text,
+  trafficMeans: text,
+  trafficMeansId: field.id,
+  reason: text,
+  reasonId: field.id,
+  factoryNo: text,
+  factoryChildNo: text,
+})
+
+const isUserOption = recordWhere<UserOption>({ userId: isId, userName: text })
 
 // The three application kinds share their paths but for the resource name.
 const applications = {
@@ -161,17 +190,22 @@ async function file(resource: Resource, action: 'add' | 'update', body: object, 
 }
 const remove = (resource: Resource, id: Id) =>
   succeeds({ method: 'delete', url: `${resource}/${encodeURIComponent(String(id))}` })
-const detail = <T>(resource: Resource, id: Id) =>
-  read<T, false>(
-    { method: 'get', url: `${resource}/${encodeURIComponent(String(id))}` },
+type Guard<T> = (data: unknown) => data is T
+
+const detail = <T>(resource: Resource, id: Id, accept: Guard<T>) =>
+  read<T, false>({ method: 'get', url: `${resource}/${encodeURIComponent(String(id))}` }, false, accept)
+const page = <T>(resource: Resource, query: object, accept: Guard<T>) =>
+  read<PageResult<T>, false>(
+    { method: 'post', url: `${resource}/page`, data: { ...query } },
     false,
-    isRecord as (data: unknown) => data is T,
+    pageWhere(accept),
   )
-const page = <T>(resource: Resource, query: object) =>
-  read<PageResult<T>, false>({ method: 'post', url: `${resource}/page`, data: { ...query } }, false, isPage)
-// "Nothing under way" is answered with empty data, which is not a failure.
-const underway = <T>(resource: Resource) =>
-  read<T | null, false>({ method: 'get', url: `${resource}/underway` }, false)
+// "Nothing under way" is answered with empty data, which is not a failure: anything but a record
+// is nothing under way, and a record must be a trip.
+const underway = <T>(resource: Resource, accept: Guard<T>) =>
+  readAs<T | null, false>({ method: 'get', url: `${resource}/underway` }, false, (data) =>
+    isRecord(data) ? (accept(data) ? data : undefined) : null,
+  )
 
 export class Apply {
   /** The hub shows whatever comes back, so the code is not looked at. */
@@ -188,42 +222,42 @@ export class Apply {
     return read<PageResult<UserOption>, false>(
       { method: 'post', url: `${PREFIX}/sys/user/allUser`, data: { ...query } },
       false,
-      isPage,
+      pageWhere(isUserOption),
     )
   }
 
   static addApplyWork = (body: ApplyWork, options?: WriteOptions) =>
     file(applications.work, 'add', body, options)
-  static applyWorkDetail = (id: Id) => detail<ApplyWork>(applications.work, id)
-  static applyWorkList = (query: ApplyPageQuery) => page<ApplyWork>(applications.work, query)
+  static applyWorkDetail = (id: Id) => detail(applications.work, id, isApplyWork)
+  static applyWorkList = (query: ApplyPageQuery) => page(applications.work, query, isApplyWork)
   static updateApplyWork = (body: Partial<ApplyWork> & { id: Id }, options?: WriteOptions) =>
     file(applications.work, 'update', body, options)
 
   static addApplyLeave = (body: ApplyLeave, options?: WriteOptions) =>
     file(applications.leave, 'add', body, options)
-  static applyLeaveDetail = (id: Id) => detail<ApplyLeave>(applications.leave, id)
-  static applyLeaveList = (query: ApplyPageQuery) => page<ApplyLeave>(applications.leave, query)
+  static applyLeaveDetail = (id: Id) => detail(applications.leave, id, isApplyLeave)
+  static applyLeaveList = (query: ApplyPageQuery) => page(applications.leave, query, isApplyLeave)
   static updateApplyLeave = (body: Partial<ApplyLeave> & { id: Id }, options?: WriteOptions) =>
     file(applications.leave, 'update', body, options)
 
   static addApplyEvection = (body: ApplyEvection, options?: WriteOptions) =>
     file(applications.evection, 'add', body, options)
-  static applyEvectionDetail = (id: Id) => detail<ApplyEvection>(applications.evection, id)
-  static applyEvectionList = (query: ApplyPageQuery) => page<ApplyEvection>(applications.evection, query)
+  static applyEvectionDetail = (id: Id) => detail(applications.evection, id, isApplyEvection)
+  static applyEvectionList = (query: ApplyPageQuery) => page(applications.evection, query, isApplyEvection)
   static updateApplyEvection = (body: Partial<ApplyEvection> & { id: Id }, options?: WriteOptions) =>
     file(applications.evection, 'update', body, options)
 
-  static ddCarList = (query: TripPageQuery) => page<ApplyEnterprisesDd>(applications.enterprises, query)
+  static ddCarList = (query: TripPageQuery) => page(applications.enterprises, query, isTrip)
   static addenterprises = (body: ApplyEnterprisesDd) => add(applications.enterprises, body)
-  static enterprisesDetail = () => underway<ApplyEnterprisesDd>(applications.enterprises)
-  static enterprisesDetailById = (id: Id) => detail<ApplyEnterprisesDd>(applications.enterprises, id)
+  static enterprisesDetail = () => underway(applications.enterprises, isTrip)
+  static enterprisesDetailById = (id: Id) => detail(applications.enterprises, id, isTrip)
   static updateEnterprises = (body: ApplyEnterprisesDd) => update(applications.enterprises, body)
   static delEnterprises = (id: Id) => remove(applications.enterprises, id)
 
-  static scheduleList = (query: TripPageQuery) => page<ApplySchedule>(applications.schedule, query)
+  static scheduleList = (query: TripPageQuery) => page<ApplySchedule>(applications.schedule, query, isTrip)
   static addSchedule = (body: ApplySchedule) => add(applications.schedule, body)
-  static scheduleDetail = () => underway<ApplySchedule>(applications.schedule)
-  static scheduleDetailById = (id: Id) => detail<ApplySchedule>(applications.schedule, id)
+  static scheduleDetail = () => underway<ApplySchedule>(applications.schedule, isTrip)
+  static scheduleDetailById = (id: Id) => detail<ApplySchedule>(applications.schedule, id, isTrip)
   static updateSchedule = (body: ApplySchedule) => update(applications.schedule, body)
   static delSchedule = (id: Id) => remove(applications.schedule, id)
 }

@@ -150,3 +150,37 @@ describe('the approval service', () => {
     expect(await Approval.approvalDayAudit(decision)).toEqual(outcome)
   })
 })
+
+describe('what an approval read takes', () => {
+  it.each([
+    ['counts as text', () => Approval.statesCountStatistics(query), { waitDisposeCount: '2' }],
+    [
+      'an item without an id',
+      () => Approval.approvalPage(query),
+      { records: [{ type: 1 }], current: 1, pages: 1 },
+    ],
+    [
+      'a daily item with a time as text',
+      () => Approval.approvalDayPage(query),
+      {
+        records: [{ applyDailyId: 1, approvalId: 2, dailyDate: '2026-03-02' }],
+        current: 1,
+        pages: 1,
+      },
+    ],
+    ['a detail whose steps are no list', () => Approval.punchDetail(1), { approvalVos: 'x' }],
+  ] as const)('refuses %s', async (_case, call, data) => {
+    answer({ code: 200, data })
+    expect(await call()).toBe(false)
+  })
+
+  it('takes loose ids and codes as they come', async () => {
+    const page = {
+      records: [{ id: '7', type: '1', auditStatus: 2, placeType: null }],
+      current: '1',
+      pages: 1,
+    }
+    answer({ code: 200, data: page })
+    expect(await Approval.approvalPage(query)).toBe(page)
+  })
+})

@@ -4,7 +4,24 @@
 // once the backend took it, so a refused one never closes the screen as if it had counted.
 
 import { endedSession, isExplained, isSuccess } from '@/request'
-import { PREFIX, isRecord, listOf, read, readAs, send, succeeds } from './service'
+import {
+  PREFIX,
+  field,
+  isId,
+  isNumber,
+  isRecord,
+  listOf,
+  maybe,
+  optional,
+  pageWhere,
+  read,
+  readAs,
+  recordWhere,
+  send,
+  succeeds,
+  type Check,
+  type Code,
+} from './service'
 import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
 import type { TodayOvertime, TodayPunchInfo, WorkNumberEntry } from './dailyPaper'
 import type { ProcessStep } from './public'
@@ -28,7 +45,6 @@ export interface ApprovalQuery {
   /** 1..3; null or absent: every type */
   type?: number | null
   isEnd: boolean
-  [field: string]: unknown
 }
 
 /** The same filters as the applications' list, without the type. */
@@ -40,7 +56,6 @@ export interface DailyApprovalQuery {
   startTime: Millis | null
   endTime: Millis | null
   isEnd: boolean
-  [field: string]: unknown
 }
 
 export interface Applicant {
@@ -52,27 +67,31 @@ export interface Applicant {
 
 export interface ApprovalItem extends Applicant {
   id: Id
-  type: number
-  auditStatus: number
+  /** an ApprovalType */
+  type: Code
+  /** an AUDIT_STATUS */
+  auditStatus: Code
   rejectReason?: string | null
-  readFlg?: boolean
-  startTime?: Millis
-  endTime?: Millis
+  readFlg?: boolean | null
+  startTime?: Millis | null
+  endTime?: Millis | null
   /** 1 in-house, another non-zero value outside; empty when it does not apply */
-  placeType?: number | null
+  placeType?: Code | null
 }
 
 export interface ApprovalDetail extends Applicant {
-  approvalType?: number
-  auditStatus?: number
+  /** an ApprovalType */
+  approvalType?: Code | null
+  /** an AUDIT_STATUS */
+  auditStatus?: Code | null
   rejectReason?: string | null
   /** shown exactly as received */
-  applyDate?: string
+  applyDate?: string | null
   /** overtime: the kind as text; business trip: 1 inside the mainland, otherwise outside */
   type?: string | number | null
-  startTime?: Millis
-  endTime?: Millis
-  placeType?: number | null
+  startTime?: Millis | null
+  endTime?: Millis | null
+  placeType?: Code | null
   address?: string | null
   reason?: string | null
   factoryNo?: string | null
@@ -99,8 +118,9 @@ export interface DailyApprovalItem extends Applicant {
   applyDailyId: Id
   approvalId: Id
   dailyDate: Millis
-  auditStatus: number
-  readFlg?: boolean
+  /** an AUDIT_STATUS */
+  auditStatus: Code
+  readFlg?: boolean | null
 }
 
 /** Both as the text the detail screen received in its query. */
@@ -110,8 +130,9 @@ export interface DailyApprovalKey {
 }
 
 export interface DailyApprovalDetail extends Applicant {
-  approvalId?: Id
-  auditStatus?: number
+  approvalId?: Id | null
+  /** an AUDIT_STATUS */
+  auditStatus?: Code | null
   todayPunchVo?: Partial<TodayPunchInfo> | null
   todayOvertimeVos: TodayOvertime[]
   todayScheduleVos: Partial<ApplySchedule>[]
@@ -130,16 +151,84 @@ export type DecisionOutcome =
 const APPLICATIONS = `${PREFIX}/approval/approval`
 const DAILY = `${PREFIX}/approval/approval-daily`
 
-const isPage = <T>(data: unknown): data is PageResult<T> => isRecord(data) && Array.isArray(data.records)
-const isCounts = (data: unknown): data is ApprovalCounts => isRecord(data)
+// What the screens take from an answer, checked the way they use it.
+const { time, text, code, flag, records } = field
 
-// A detail is a record whose lists are lists, whatever the backend left out; its other fields are
-// shown as they come.
+const applicant = {
+  companyName: text,
+  deptName: text,
+  groupName: text,
+  applyUserName: text,
+} satisfies Record<keyof Applicant, Check>
+
+const isItem = recordWhere<ApprovalItem>({
+  ...applicant,
+  id: isId,
+  type: code,
+  auditStatus: code,
+  rejectReason: text,
+  readFlg: flag,
+  startTime: time,
+  endTime: time,
+  placeType: code,
+})
+
+const isDailyItem = recordWhere<DailyApprovalItem>({
+  ...applicant,
+  applyDailyId: isId,
+  approvalId: isId,
+  dailyDate: time,
+  auditStatus: code,
+  readFlg: flag,
+})
+
+const isCounts = recordWhere<ApprovalCounts>({
+  waitDisposeCount: optional(isNumber),
+  copyCount: optional(isNumber),
+})
+
+const hasDetailFields = recordWhere<
+  Omit<ApprovalDetail, 'approvalVos'> & { approvalVos?: ProcessStep[] | null }
+>({
+  ...applicant,
+  approvalType: code,
+  auditStatus: code,
+  rejectReason: text,
+  applyDate: text,
+  type: code,
+  startTime: time,
+  endTime: time,
+  placeType: code,
+  address: text,
+  reason: text,
+  factoryNo: text,
+  factoryChildNo: text,
+  trafficMeans: text,
+  approvalVos: records,
+})
+
+type DailyLists =
+  'todayOvertimeVos' | 'todayScheduleVos' | 'todayEnterprisesDDVos' | 'applyDailyFactoryVos' | 'approvalVos'
+const hasDailyDetailFields = recordWhere<
+  Omit<DailyApprovalDetail, DailyLists> & { [List in DailyLists]?: DailyApprovalDetail[List] | null }
+>({
+  ...applicant,
+  approvalId: field.id,
+  auditStatus: code,
+  todayPunchVo: maybe(isRecord),
+  todayOvertimeVos: records,
+  todayScheduleVos: records,
+  todayEnterprisesDDVos: records,
+  applyDailyFactoryVos: records,
+  approvalVos: records,
+})
+
+// The detail screens only show: they get a copy in which a list left out is an empty one.
 const detailOf = (data: unknown): ApprovalDetail | undefined =>
-  isRecord(data) ? { ...data, approvalVos: listOf<ProcessStep>(data.approvalVos) } : undefined
+  hasDetailFields(data) ? { ...data, approvalVos: listOf<ProcessStep>(data.approvalVos) } : undefined
 
 const dailyDetailOf = (data: unknown): DailyApprovalDetail | undefined =>
-  isRecord(data)
+  hasDailyDetailFields(data)
     ? {
         ...data,
         todayOvertimeVos: listOf(data.todayOvertimeVos),
@@ -155,11 +244,7 @@ export const emptyDailyApprovalDetail = (): DailyApprovalDetail => dailyDetailOf
 
 export class Approval {
   static approvalPage(query: ApprovalQuery): Promise<PageResult<ApprovalItem> | false> {
-    return read(
-      { method: 'post', url: `${APPLICATIONS}/page`, data: { ...query } },
-      false,
-      isPage<ApprovalItem>,
-    )
+    return read({ method: 'post', url: `${APPLICATIONS}/page`, data: { ...query } }, false, pageWhere(isItem))
   }
 
   static approvalAudit(decision: AuditDecision): Promise<boolean> {
@@ -189,11 +274,7 @@ export class Approval {
   }
 
   static approvalDayPage(query: DailyApprovalQuery): Promise<PageResult<DailyApprovalItem> | false> {
-    return read(
-      { method: 'post', url: `${DAILY}/page`, data: { ...query } },
-      false,
-      isPage<DailyApprovalItem>,
-    )
+    return read({ method: 'post', url: `${DAILY}/page`, data: { ...query } }, false, pageWhere(isDailyItem))
   }
 
   static dayExmainDetail(key: DailyApprovalKey): Promise<DailyApprovalDetail | false> {

@@ -61,6 +61,30 @@ describe('DailyPaper reads', () => {
   })
 })
 
+describe('what a report read takes', () => {
+  // A stored report goes back whole when it is resubmitted, so the read hands on the answer itself.
+  it('hands on the answer itself, with the fields it does not name', async () => {
+    const stored = {
+      id: 42,
+      auditStatus: 3,
+      applyDailyTimeReviseForms: [{ timeType: 1, submitStartTime: 1 }],
+      x: 1,
+    }
+    answer({ code: 200, data: stored })
+    expect(await DailyPaper.getDailyPaperById(42)).toBe(stored)
+  })
+
+  it.each([
+    ['revisions that are not records', { applyDailyTimeReviseForms: [1] }],
+    ['a work number that is a number', { applyDailyFactoryVos: [{ factoryNo: 5 }] }],
+    ['a punch record that is text', { todayPunchVo: 'x' }],
+    ['trips that are not a list', { todayScheduleVos: {} }],
+  ])('refuses %s', async (_case, data) => {
+    answer({ code: 200, data })
+    expect(await DailyPaper.getDailyPaperToday()).toBe(false)
+  })
+})
+
 describe('DailyPaper writes', () => {
   it.each([
     ['addDailyPaper', 'add'],

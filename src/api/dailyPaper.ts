@@ -7,7 +7,20 @@
 import type { Envelope } from '@/request'
 import type { ApplyEnterprisesDd, ApplySchedule, Id, Millis, PageResult } from './apply'
 import type { ProcessStep } from './public'
-import { PREFIX, isRecord, read, send } from './service'
+import {
+  PREFIX,
+  field,
+  isId,
+  isRecord,
+  listWhere,
+  maybe,
+  optional,
+  pageWhere,
+  read,
+  recordWhere,
+  send,
+  type Code,
+} from './service'
 
 /** The day's attendance; every field is text unless stated. */
 export interface TodayPunchInfo {
@@ -61,14 +74,13 @@ export interface TodayLeave {
 export type TimeOfDay = string | Millis | null
 
 export interface TimeRevision {
-  /** 1 the correction of the submitted working time (the first entry, exactly one); 2 a leave time */
-  timeType: number
+  /** a TIME_TYPE: the correction of the submitted working time (the first entry, exactly one) or a leave time */
+  timeType: Code
   submitStartTime: TimeOfDay
   submitEndTime: TimeOfDay
   reason?: string | null
   /** the `type` of the chosen LeaveBalance (leave times only) */
-  leaveType?: number | null
-  [field: string]: unknown
+  leaveType?: Code | null
 }
 
 export interface WorkNumberEntry {
@@ -76,16 +88,18 @@ export interface WorkNumberEntry {
   factoryChildNo: string
   factoryStartTime: TimeOfDay
   factoryEndTime: TimeOfDay
-  [field: string]: unknown
 }
 
+// A stored report goes back whole when it is resubmitted: its guard hands on the answer itself, and
+// the screen lays it over its defaults, so the fields not declared here travel back as they came.
 export interface DailyReport {
   id?: Id
-  auditStatus?: number
+  /** an AUDIT_STATUS */
+  auditStatus?: Code
   dailyDate: Millis
-  dateType?: string
+  dateType?: string | null
   workStatusStr: string | null
-  workOvertimeStr?: string
+  workOvertimeStr?: string | null
   dailyTimeType: unknown
   overtimeStatusStr: unknown
   todayPunchVo: TodayPunchInfo
@@ -102,9 +116,10 @@ export interface DailyReport {
   applyScheduleForms: ApplySchedule[]
   applyEnterprisesDdForms: ApplyEnterprisesDd[]
   applyDailyFactoryForms: WorkNumberEntry[]
-  /** Whatever else the backend gives goes back with the report. */
-  [field: string]: unknown
 }
+
+/** A report as the backend answers it: any field may be absent, or null. */
+export type StoredDailyReport = { [Field in keyof DailyReport]?: DailyReport[Field] | null }
 
 export interface DailyReportQuery {
   page: number
@@ -126,8 +141,56 @@ export interface DailyReportItem {
 
 const BASE = `${PREFIX}/apply/apply-daily`
 
-const isPage = (data: unknown): data is PageResult<DailyReportItem> =>
-  isRecord(data) && Array.isArray(data.records)
+// What the screens take from an answer, checked the way they use it. A time of day comes in ms
+// and, once on the screen, as text.
+const { time, text, code, records } = field
+
+const isItem = recordWhere<DailyReportItem>({
+  id: isId,
+  dailyDate: time,
+  auditStatus: code,
+  auditUserName: text,
+  rejectReason: text,
+  auditTime: time,
+  createdTime: time,
+})
+
+const isRevision = recordWhere<TimeRevision>({
+  timeType: code,
+  submitStartTime: code,
+  submitEndTime: code,
+  reason: text,
+  leaveType: code,
+})
+
+const isWorkNumberEntry = recordWhere<WorkNumberEntry>({
+  factoryNo: text,
+  factoryChildNo: text,
+  factoryStartTime: code,
+  factoryEndTime: code,
+})
+
+// Every list the screen walks through is a list of records; a list the backend left out (or sent
+// as null) the screen takes as empty.
+const isReport = recordWhere<StoredDailyReport>({
+  id: optional(isId),
+  auditStatus: code,
+  dailyDate: time,
+  dateType: text,
+  workStatusStr: text,
+  workOvertimeStr: text,
+  todayPunchVo: maybe(isRecord),
+  todayOvertimeVos: records,
+  todayEvectionVos: records,
+  todayLeaveVos: records,
+  todayScheduleVos: records,
+  todayEnterprisesDDVos: records,
+  applyDailyFactoryVos: maybe(listWhere(isWorkNumberEntry)),
+  approvalVos: records,
+  todayOvertimeVo: maybe(isRecord),
+  todayEvectionVo: maybe(Array.isArray),
+  applyDailyTimeReviseForms: maybe(listWhere(isRevision)),
+})
 
 async function write(action: 'add' | 'update', report: DailyReport): Promise<Envelope<unknown> | false> {
   return (await send({ method: 'post', url: `${BASE}/${action}`, data: { ...report } })) ?? false
@@ -135,23 +198,19 @@ async function write(action: 'add' | 'update', report: DailyReport): Promise<Env
 
 export class DailyPaper {
   static getDailyPaperList(query: DailyReportQuery): Promise<PageResult<DailyReportItem> | false> {
-    return read({ method: 'post', url: `${BASE}/page`, data: { ...query } }, false as const, isPage)
-  }
-
-  static getDailyPaperToday(): Promise<Partial<DailyReport> | false> {
     return read(
-      { method: 'get', url: `${BASE}/todayDailyInfo` },
+      { method: 'post', url: `${BASE}/page`, data: { ...query } },
       false as const,
-      isRecord as (data: unknown) => data is Partial<DailyReport>,
+      pageWhere(isItem),
     )
   }
 
-  static getDailyPaperById(id: Id): Promise<Partial<DailyReport> | false> {
-    return read(
-      { method: 'get', url: `${BASE}/${encodeURIComponent(String(id))}` },
-      false as const,
-      isRecord as (data: unknown) => data is Partial<DailyReport>,
-    )
+  static getDailyPaperToday(): Promise<StoredDailyReport | false> {
+    return read({ method: 'get', url: `${BASE}/todayDailyInfo` }, false as const, isReport)
+  }
+
+  static getDailyPaperById(id: Id): Promise<StoredDailyReport | false> {
+    return read({ method: 'get', url: `${BASE}/${encodeURIComponent(String(id))}` }, false as const, isReport)
   }
 
   static addDailyPaper = (report: DailyReport) => write('add', report)

@@ -1,5 +1,5 @@
-import type { MenuEntry, UserInfo } from '@/store'
-import { PREFIX, isList, isRecord, read, succeeds } from './service'
+import { isUserInfo, type MenuEntry, type UserInfo } from '@/store'
+import { PREFIX, isList, read, succeeds } from './service'
 
 export type { MenuEntry }
 
@@ -26,7 +26,7 @@ export class Login {
     return read(
       { method: 'post', url: `${PREFIX}/sys/auth/login`, data: { account: form.account, password } },
       false as const,
-      isRecord,
+      isUserInfo,
     )
   }
 
@@ -37,13 +37,9 @@ export class Login {
     return succeeds({ method: 'post', url: `${PREFIX}/sys/user/resetPassword`, data: { newPassword } })
   }
 
-  static async getMenu(): Promise<MenuEntry[]> {
-    const menu = await read(
-      { method: 'get', url: `${PREFIX}/sys/menu/oneselfMenu`, loading: false },
-      [],
-      isList,
-    )
-    return menu as MenuEntry[]
+  /** The menu as the backend sent it: it is stored whole, and the session reads its entries. */
+  static getMenu(): Promise<unknown[]> {
+    return read({ method: 'get', url: `${PREFIX}/sys/menu/oneselfMenu`, loading: false }, [], isList)
   }
 
   static logout(): Promise<boolean> {

@@ -62,6 +62,71 @@ export async function succeeds(call: Call): Promise<boolean> {
 export const isRecord = (data: unknown): data is Record<string, unknown> =>
   Boolean(data) && typeof data === 'object' && !Array.isArray(data)
 
+/** An identifier the backend issued: text or a number, compared loosely ("3" is 3). */
+export type Id = string | number
+
+/** Milliseconds since the epoch. */
+export type Millis = number
+
+export interface PageResult<T> {
+  records: T[]
+  current: number | string
+  pages: number | string
+}
+
+/** A check of one field's value. */
+export type Check = (value: unknown) => boolean
+
+export const isId = (value: unknown): value is Id => typeof value === 'string' || typeof value === 'number'
+export const isText = (value: unknown): value is string => typeof value === 'string'
+export const isNumber = (value: unknown): value is number => typeof value === 'number'
+/** A coded value (a status, a type): a number, or its text, compared by its number ("2" is 2). */
+export type Code = number | string
+export const isCode = (value: unknown): value is Code => isNumber(value) || isText(value)
+/** Absent, or passing `check`. */
+export const optional =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined || check(value)
+/** Absent, null, or passing `check`. */
+export const maybe =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined || value === null || check(value)
+/** A list whose every element passes `check`. */
+export const listWhere =
+  (check: Check): Check =>
+  (value) =>
+    Array.isArray(value) && value.every(check)
+
+/**
+ * A guard for a record whose named fields pass their checks. It hands on the record itself, not a
+ * copy: whatever the backend sent beyond the named fields stays on it, so a record that goes back
+ * whole on an edit goes back as it came.
+ */
+export function recordWhere<T>(fields: { [Field in keyof T]?: Check }): (data: unknown) => data is T {
+  const checks = Object.entries(fields) as [string, Check][]
+  return (data): data is T => isRecord(data) && checks.every(([field, check]) => check(data[field]))
+}
+
+/**
+ * The checks of a field the screens show or compare, the way they use it: ids and codes as number
+ * or text (compared loosely), times as numbers, texts as text, lists as lists of records; absent or
+ * null where the screens show such a field as empty.
+ */
+export const field = {
+  id: maybe(isId),
+  code: maybe(isCode),
+  time: maybe(isNumber),
+  text: maybe(isText),
+  flag: maybe((value) => typeof value === 'boolean'),
+  records: maybe(listWhere(isRecord)),
+} as const
+
+/** A guard for a page whose every record passes `item`; its counters are compared as numbers. */
+export const pageWhere = <T>(item: (data: unknown) => data is T) =>
+  recordWhere<PageResult<T>>({ records: listWhere(item), current: isCode, pages: isCode })
+
 export const isList = (data: unknown): data is unknown[] => Array.isArray(data)
 
 /** A list field as the screens use it: anything but a list (absent, null) is an empty one. */

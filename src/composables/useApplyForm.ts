@@ -4,6 +4,7 @@
 
 import { computed, onUnmounted, ref, shallowRef, type Ref } from 'vue'
 import { Apply, type Id, type UserOption, type WriteOptions } from '@/api/apply'
+import type { Code } from '@/api/service'
 import { Public, type ProcessKind, type ProcessStep } from '@/api/public'
 import { useInFlight } from '@/composables/useInFlight'
 import { showToast } from '@/platform/feedback'
@@ -13,11 +14,12 @@ import { AUDIT_STATUS } from '@rules/statuses'
 
 export const RETRY_MESSAGE = '操作失败,再试行'
 
+// What the form itself touches; the kind's detail guard has checked these and the kind's own fields,
+// and the stored record goes back with whatever else it came with.
 interface ApplicationRecord {
   id?: Id
-  ccUserIds: Id[]
-  auditStatus?: number
-  [field: string]: unknown
+  ccUserIds?: Id[]
+  auditStatus?: Code
 }
 
 export interface ApplyFormKind<T extends ApplicationRecord> {

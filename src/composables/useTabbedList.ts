@@ -17,8 +17,10 @@ export interface TabFilter {
   isEnd: boolean
   startTime?: number | null
   endTime?: number | null
-  [field: string]: unknown
 }
+
+/** A field of the filter record, named where a tab keeps it for itself. */
+type FilterField<Q> = keyof Q & string
 
 export interface Choice {
   value: number | null
@@ -26,8 +28,8 @@ export interface Choice {
 }
 
 /** A pick filter kept per tab (the approval type, the audit status). */
-export interface ChoiceFilter {
-  field: string
+export interface ChoiceFilter<Q> {
+  field: FilterField<Q>
   /** in picker order; a choice's value finds its text again when a tab is revisited */
   choices: readonly Choice[]
   /** the text while nothing was picked on this visit */
@@ -37,8 +39,8 @@ export interface ChoiceFilter {
 export interface TabbedListOptions<Q extends TabFilter, T> {
   initial: Q
   /** the filters each tab keeps for itself, besides the choice's and the date range */
-  perTab?: readonly string[]
-  choice?: ChoiceFilter
+  perTab?: readonly FilterField<Q>[]
+  choice?: ChoiceFilter<Q>
   /** what a tab sets in the filter record of its own (the approval lists' `pageStatus`) */
   onTab?: (filter: Q, tab: number) => void
   /** one page for the active tab */
@@ -52,19 +54,19 @@ export function useTabbedList<Q extends TabFilter, T>(options: TabbedListOptions
   const tab = ref(0)
   const cache = new Map<number, Q>()
   const choiceText = ref(options.choice?.blank() ?? '')
-  const perTab = [
+  const perTab: FilterField<Q>[] = [
     ...(options.choice ? [options.choice.field] : []),
     ...(options.perTab ?? []),
     'startTime',
     'endTime',
   ]
-  const set = (changes: Record<string, unknown>) => Object.assign(filter, changes)
+  const set = (changes: Partial<Q>) => Object.assign(filter, changes)
 
   let generation = 0
   const paged = usePagedList<T>(
     async ({ page, limit }) => {
       const asked = generation
-      set({ page, limit })
+      set({ page, limit } as Partial<Q>)
       const sent = { ...filter } as Q
       cache.set(tab.value, sent)
       const result = await options.fetch(sent, tab.value)
@@ -92,12 +94,12 @@ export function useTabbedList<Q extends TabFilter, T>(options: TabbedListOptions
   function switchTab(index: number): Promise<void> {
     tab.value = index
     options.onTab?.(filter, index)
-    for (const field of perTab) set({ [field]: null })
+    for (const field of perTab) set({ [field]: null } as Partial<Q>)
     const choice = options.choice
     if (choice) choiceText.value = choice.blank()
     const cached = cache.get(index)
     if (cached) {
-      for (const field of perTab) set({ [field]: cached[field] ?? null })
+      for (const field of perTab) set({ [field]: cached[field] ?? null } as Partial<Q>)
       if (choice) {
         const value = cached[choice.field] ?? null
         choiceText.value = choice.choices.find((c) => c.value === value)?.text ?? choice.blank()

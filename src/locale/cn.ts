@@ -1,6 +1,6 @@
 // The Chinese catalogue, which the backend switch turns on.
 
-import type { Catalogue } from '.'
+import type { Catalogue } from './catalogue'
 
 export default {
   empty: '空空如也',

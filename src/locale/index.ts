@@ -5,8 +5,9 @@
 
 import { ref } from 'vue'
 import ja from './ja'
+import type { Catalogue } from './catalogue'
 
-export type Catalogue = typeof ja
+export type { Catalogue } from './catalogue'
 export type Locale = 'ja' | 'cn'
 
 // cn is fetched the first time the switch asks for it: most phones never show it, and the sign-in

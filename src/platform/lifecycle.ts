@@ -2,7 +2,8 @@
 // and every return), on hide, on unload (popped or relaunched away), on reaching the bottom.
 
 import { inject, onBeforeMount, onMounted, onUnmounted, type InjectionKey } from 'vue'
-import type { PageInstance, Query } from './navigation'
+import type { PageInstance } from './page'
+import type { Query } from './url'
 
 export const PAGE: InjectionKey<PageInstance> = Symbol('page')
 

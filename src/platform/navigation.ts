@@ -14,26 +14,10 @@ import { ENTRY_ROUTE, findPage } from '@/config/pages'
 import { formatUrl, parseUrl, type Query } from './url'
 import { browserHistory, type HistoryAdapter } from './history'
 import { setOverlayHost, type OverlayHandle } from './overlay'
+import type { PageInstance } from './page'
 
 export type { Query } from './url'
-
-export interface PageHooks {
-  show: Set<() => void>
-  hide: Set<() => void>
-  unload: Set<() => void>
-  reachBottom: Set<() => void>
-}
-
-export interface PageInstance {
-  readonly id: number
-  readonly route: string
-  readonly query: Query
-  readonly tab: boolean
-  readonly ownBar: boolean
-  title: string
-  visible: boolean
-  readonly hooks: PageHooks
-}
+export type { PageHooks, PageInstance } from './page'
 
 let nextId = 1
 let history: HistoryAdapter | null = null

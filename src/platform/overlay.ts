@@ -5,7 +5,7 @@
 
 import { onUnmounted, watch } from 'vue'
 import { usePage } from './lifecycle'
-import type { PageInstance } from './navigation'
+import type { PageInstance } from './page'
 
 export interface OverlayHandle {
   /** The overlay closed by itself (confirmed, cancelled): its place in the history goes. */

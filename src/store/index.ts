@@ -12,19 +12,19 @@ import { sessionStore, storage } from '@/platform/storage'
 import { sameId } from '@/utils/format'
 
 export interface UserInfo {
-  token?: string
+  token?: string | null
   firstLogin?: unknown
-  userName?: string
-  userId?: string | number
+  userName?: string | null
+  userId?: string | number | null
+  /** The record is stored whole as the sign-in answered it, and read back whole after an update. */
   [field: string]: unknown
 }
 
-/** One entry of the stored menu: a route and, for the apply hub, the routes under it. */
+/** One entry of the stored menu: a route and, for the apply hub, the entries under it. */
 export interface MenuEntry {
   path: string
-  name?: string
-  list?: MenuEntry[]
-  [field: string]: unknown
+  /** the entries under it; anything but a list says nothing about them */
+  list?: unknown
 }
 
 const TOKEN_KEY = 'token'
@@ -32,8 +32,25 @@ const USER_KEY = 'userInfo'
 const MENU_KEY = 'menu'
 const MIRROR_KEY = 'qingchuan.loginModule'
 
-const asRecord = (value: unknown): UserInfo | undefined =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : undefined
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  Boolean(value) && typeof value === 'object' && !Array.isArray(value)
+const absentOr = (value: unknown, type: 'string' | 'number') =>
+  value === undefined || value === null || typeof value === type
+
+/** A user record as the sign-in answers it: the fields the app reads are of their kind. */
+export function isUserInfo(value: unknown): value is UserInfo {
+  return (
+    isObject(value) &&
+    absentOr(value.token, 'string') &&
+    absentOr(value.userName, 'string') &&
+    (absentOr(value.userId, 'string') || typeof value.userId === 'number')
+  )
+}
+
+const asRecord = (value: unknown): UserInfo | undefined => (isUserInfo(value) ? value : undefined)
+
+// The menu is stored as the backend sent it; an entry that is not a route grants nothing.
+const isMenuEntry = (value: unknown): value is MenuEntry => isObject(value) && typeof value.path === 'string'
 
 /** The token every backend call carries; empty when nobody is signed in. */
 export function sessionToken(): string {
@@ -63,12 +80,15 @@ export function isSignedInUser(id: unknown): boolean {
 
 function storedMenu(): MenuEntry[] | undefined {
   const menu = storage.get<unknown>(MENU_KEY)
-  return Array.isArray(menu) ? (menu as MenuEntry[]) : undefined
+  return Array.isArray(menu) ? menu.filter(isMenuEntry) : undefined
 }
+
+const pathsOf = (entries: readonly unknown[]) =>
+  new Set(entries.filter(isMenuEntry).map((entry) => entry.path))
 
 /** The workbench's check: a function is granted when its route is a top-level menu path. */
 export function menuGrants(): (route: string) => boolean {
-  const paths = new Set((storedMenu() ?? []).map((entry) => entry?.path).filter(Boolean))
+  const paths = pathsOf(storedMenu() ?? [])
   return (route) => paths.has(route)
 }
 
@@ -78,9 +98,9 @@ export function menuGrants(): (route: string) => boolean {
  * withholds nothing.
  */
 export function menuGrantsUnder(parent: string): (route: string) => boolean {
-  const entry = storedMenu()?.find((item) => Boolean(item) && item.path === parent)
+  const entry = storedMenu()?.find((item) => item.path === parent)
   if (!entry || !Array.isArray(entry.list)) return () => true
-  const paths = new Set(entry.list.map((sub) => sub?.path))
+  const paths = pathsOf(entry.list)
   return (route) => paths.has(route)
 }
 

@@ -49,4 +49,14 @@ describe('session', () => {
     expect(menuGrantsUnder('/pages/index/apply')('/pages/apply/evection')).toBe(true)
     expect(menuGrants()('/pages/examine/examine')).toBe(false)
   })
+
+  it('passes over menu entries that are no route, and keeps the others', () => {
+    localStorage.setItem(
+      'menu',
+      '[null,{"path":5},{"path":"/pages/index/apply","list":[7,{"path":"/pages/apply/work"}]}]',
+    )
+    expect(menuGrants()('/pages/index/apply')).toBe(true)
+    expect(menuGrantsUnder('/pages/index/apply')('/pages/apply/work')).toBe(true)
+    expect(menuGrantsUnder('/pages/index/apply')('/pages/apply/holiday')).toBe(false)
+  })
 })

@@ -1,7 +1,7 @@
 import { statementCache, type Db } from '../../db/index'
 import { pageAnswer } from '../../core/paging'
 import { overtimeDayKind, type CompanyCalendar } from '../../core/time'
-import { EVECTION, LEAVE, OVERTIME, type ApprovalStore, type Family } from './store'
+import { EVECTION, LEAVE, OVERTIME, REJECTED, type ApprovalStore, type Family } from './store'
 import {
   SHARED,
   WAITING,
@@ -39,9 +39,9 @@ const READ = `EXISTS (SELECT 1 FROM approval_step rs CROSS JOIN approval_step_us
     WHERE rs.approval_id = l.approval_id AND rs.level_type <> 1 AND ru.user_id = @user AND ru.read_flg = 1)`
 
 // On the rejected tab an entry is the user's own rejection, with its reason, whatever later rounds did.
-const OWN_STATUS = `CASE WHEN @status = 3 THEN 3 ELSE a.audit_status END`
+const OWN_STATUS = `CASE WHEN @status = 3 THEN ${REJECTED} ELSE a.audit_status END`
 const OWN_REASON = `CASE WHEN @status = 3 THEN COALESCE((SELECT rs.reject_reason FROM approval_step rs
-    WHERE rs.approval_id = l.approval_id AND rs.decided_by = @user AND rs.audit_status = 3
+    WHERE rs.approval_id = l.approval_id AND rs.decided_by = @user AND rs.audit_status = ${REJECTED}
     ORDER BY rs.seq DESC LIMIT 1), a.reject_reason, '') ELSE COALESCE(a.reject_reason, '') END`
 
 const ITEM = `l.approval_id AS id, l.module_type AS type, ${OWN_STATUS} AS auditStatus,

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { AUDIT_STATUS } from '../../../rules/statuses'
 import {
   Body,
   LooseId,
@@ -88,13 +89,13 @@ export const AuditDecision = Type.Object(
   {
     // Checked before the rest of the decision is read (see the routes): never refused as malformed.
     approvalId: ref(LooseId),
-    auditStatus: OneOf([2, 3], '审核结果'),
+    auditStatus: OneOf([AUDIT_STATUS.APPROVED, AUDIT_STATUS.REJECTED], '审核结果'),
     // Read with a rejection only: an approval may carry a stale reason from the client.
     rejectReason: Type.Optional(Type.Unknown()),
   },
   {
     'x-message': NOT_AN_OBJECT,
-    if: Type.Object({ auditStatus: Type.Literal(3) }),
+    if: Type.Object({ auditStatus: Type.Literal(AUDIT_STATUS.REJECTED) }),
     then: Type.Object({ rejectReason: RejectReason }),
   },
 )

@@ -124,7 +124,7 @@ export function createApprovalStore(db: Db) {
      SELECT id, round, audit_status, reject_reason, created_at, updated_at FROM approval WHERE id = ?`,
   )
   const closeOpenSteps = db.prepare(
-    `UPDATE approval_step SET audit_status = ${WITHDRAWN} WHERE approval_id = ? AND audit_status = 1`,
+    `UPDATE approval_step SET audit_status = ${WITHDRAWN} WHERE approval_id = ? AND audit_status = ${PENDING}`,
   )
   const nextSeq = db.prepare(
     'SELECT COALESCE(max(seq) + 1, 0) AS seq FROM approval_step WHERE approval_id = ?',
@@ -146,7 +146,7 @@ export function createApprovalStore(db: Db) {
   )
   const endOpenSteps = db.prepare(
     `UPDATE approval_step SET audit_status = ?
-      WHERE audit_status = 1 AND approval_id = (SELECT id FROM approval WHERE module_type = ? AND module_id = ?)`,
+      WHERE audit_status = ${PENDING} AND approval_id = (SELECT id FROM approval WHERE module_type = ? AND module_id = ?)`,
   )
   const stepsOf = db.prepare(
     `SELECT s.id, s.level_type AS levelType, s.role_name AS roleName, s.audit_status AS auditStatus,
@@ -193,27 +193,27 @@ export function createApprovalStore(db: Db) {
   )
   const stepsAfter = db.prepare(
     `SELECT id, seq, level_type AS levelType FROM approval_step
-      WHERE approval_id = ? AND seq > ? AND audit_status = 1 ORDER BY seq`,
+      WHERE approval_id = ? AND seq > ? AND audit_status = ${PENDING} ORDER BY seq`,
   )
   // The conditions are what make a decision count once: a step or a round that has moved on since
   // it was read changes no row, and the decision is refused.
   const decideStep = db.prepare(
     `UPDATE approval_step SET audit_status = ?, audit_time = ?, decided_by = ?, reject_reason = ?
-      WHERE id = ? AND audit_status = 1`,
+      WHERE id = ? AND audit_status = ${PENDING}`,
   )
   const shareStep = db.prepare(
-    'UPDATE approval_step SET audit_status = 2, audit_time = ? WHERE id = ? AND audit_status = 1',
+    `UPDATE approval_step SET audit_status = ${APPROVED}, audit_time = ? WHERE id = ? AND audit_status = ${PENDING}`,
   )
   const endStepsAfter = db.prepare(
-    'UPDATE approval_step SET audit_status = 4 WHERE approval_id = ? AND seq > ? AND audit_status = 1',
+    `UPDATE approval_step SET audit_status = ${WITHDRAWN} WHERE approval_id = ? AND seq > ? AND audit_status = ${PENDING}`,
   )
   const moveRound = db.prepare(
     `UPDATE approval SET current_seq = ?, updated_at = ?
-      WHERE id = ? AND current_seq = ? AND audit_status = 1`,
+      WHERE id = ? AND current_seq = ? AND audit_status = ${PENDING}`,
   )
   const closeRound = db.prepare(
     `UPDATE approval SET audit_status = ?, reject_reason = ?, current_seq = NULL, updated_at = ?
-      WHERE id = ? AND current_seq = ? AND audit_status = 1`,
+      WHERE id = ? AND current_seq = ? AND audit_status = ${PENDING}`,
   )
   const setApplication = db.prepare(
     'UPDATE application SET audit_status = ?, reject_reason = ?, updated_at = ? WHERE id = ?',

@@ -8,6 +8,7 @@ import { tripValues, type TripKind, type TripValues } from '../trips/store'
 import { idIn } from '../trips/schemas'
 import { TRIP_LABEL, type SentFiledTrip, type SentRevision, type SentWorkNumber } from './schemas'
 import { isBlank } from '../../core/schemas'
+import { TIME_TYPE } from '../../../rules/statuses'
 
 export const REASON_REQUIRED = '記入が必要修正原因'
 
@@ -55,12 +56,20 @@ const time = (value: number | null | undefined | '') => (isBlank(value) ? null :
 
 export function readRevisions(sent: SentRevision[] | null | undefined | '', on: ReportDay): TimeRevision[] {
   if (isBlank(sent) || sent.length === 0) {
-    return [{ timeType: 1, submitStartTime: null, submitEndTime: null, reason: null, leaveType: null }]
+    return [
+      {
+        timeType: TIME_TYPE.WORKING_TIME,
+        submitStartTime: null,
+        submitEndTime: null,
+        reason: null,
+        leaveType: null,
+      },
+    ]
   }
   const revisions = sent.map((entry, i): TimeRevision => {
     const timeType = Number(entry.timeType)
     // The working-time correction comes first, exactly once; every further row is a leave time.
-    if (timeType !== (i === 0 ? 1 : 2)) throw invalid('提出时间取值无效')
+    if (timeType !== (i === 0 ? TIME_TYPE.WORKING_TIME : TIME_TYPE.LEAVE)) throw invalid('提出时间取值无效')
     return {
       timeType,
       submitStartTime: time(entry.submitStartTime),

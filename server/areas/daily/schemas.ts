@@ -15,6 +15,7 @@ import {
   ref,
 } from '../../core/schemas'
 import { LEAVE_TYPE_LIST } from '../../../rules/leave'
+import { TIME_TYPE } from '../../../rules/statuses'
 import { WRONG_SUB_NUMBER, WRONG_WORK_NUMBER } from '../../../rules/workNumber'
 import {
   CarType,
@@ -47,14 +48,14 @@ const codeOf = (value: number, label: string) =>
   Type.Union([Type.Literal(value), Type.Literal(String(value))], { 'x-label': label })
 
 const WorkingTimeRevision = Type.Object({
-  timeType: codeOf(1, '提出时间'),
+  timeType: codeOf(TIME_TYPE.WORKING_TIME, '提出时间'),
   submitStartTime: Time('提出开始时间'),
   submitEndTime: Time('提出结束时间'),
   reason: OrBlank(Text(200, '修正原因')),
 })
 
 const LeaveTimeRevision = Type.Object({
-  timeType: codeOf(2, '提出时间'),
+  timeType: codeOf(TIME_TYPE.LEAVE, '提出时间'),
   leaveType: OrBlank(
     Type.Union(
       LEAVE_TYPE_LIST.flatMap((type) => [Type.Literal(type.value), Type.Literal(String(type.value))]),
@@ -69,7 +70,7 @@ export type SentRevision = Static<typeof WorkingTimeRevision> | Static<typeof Le
 
 const Revision = Type.Unsafe<SentRevision>({
   type: 'object',
-  if: { properties: { timeType: codeOf(1, '提出时间') }, required: ['timeType'] },
+  if: { properties: { timeType: codeOf(TIME_TYPE.WORKING_TIME, '提出时间') }, required: ['timeType'] },
   then: WorkingTimeRevision,
   else: LeaveTimeRevision,
   'x-label': '提出时间',

@@ -193,7 +193,7 @@ export type DailyReportRecord = NonNullable<ReturnType<ReturnType<typeof readerF
 // ---------------------------------------------------------------------------------------------------
 // The day's facts.
 
-const AUDIT_TEXT: Record<number, string> = { 1: '待审批', 2: '已通过' }
+const AUDIT_TEXT: Record<number, string> = { [PENDING]: '待审批', [APPROVED]: '已通过' }
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 

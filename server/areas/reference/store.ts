@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index'
 import { COMPENSATORY_LEAVE, LEAVE_TYPE_NAMES } from '../../../rules/leave'
+import { AUDIT_STATUS } from '../../../rules/statuses'
 import {
   DETAIL_FIELDS,
   type DictItem,
@@ -40,7 +41,7 @@ export function createReferenceStore(db: Db) {
   const heldByType = db.prepare(
     `SELECT json_extract(fields, '$.leaveType') AS type, sum(end_time - start_time) / 3600000.0 AS hours
        FROM application
-      WHERE user_id = ? AND kind = ${LEAVE_KIND} AND audit_status IN (1, 2) AND id <> ?
+      WHERE user_id = ? AND kind = ${LEAVE_KIND} AND audit_status IN (${AUDIT_STATUS.PENDING}, ${AUDIT_STATUS.APPROVED}) AND id <> ?
       GROUP BY 1`,
   )
 

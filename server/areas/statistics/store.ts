@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index'
+import { AUDIT_STATUS } from '../../../rules/statuses'
 import { isWorkday, type CompanyCalendar } from '../../core/time'
 import type { LunchDay, LunchGroup, OvertimeDay, OvertimeEntry } from './schemas'
 
@@ -45,7 +46,7 @@ export function createStatisticsStore(db: Db, calendar: CompanyCalendar) {
             a.end_time AS workEndTime, json_extract(a.fields, '$.address') AS address
        FROM application a JOIN user u ON u.id = a.user_id
        LEFT JOIN department d ON d.id = u.department_id LEFT JOIN work_group g ON g.id = u.group_id
-      WHERE a.kind = 1 AND a.audit_status IN (1, 2) AND u.company_id = ?
+      WHERE a.kind = 1 AND a.audit_status IN (${AUDIT_STATUS.PENDING}, ${AUDIT_STATUS.APPROVED}) AND u.company_id = ?
         AND a.start_time >= ? AND a.start_time < ?
       ORDER BY a.start_time, a.id`,
   )

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index'
 import { CAR_TYPES } from '../../../rules/trips'
+import { AUDIT_STATUS, TRIP_STATUS } from '../../../rules/statuses'
 import { isBlank } from '../../core/schemas'
 
 // The trip table, as the trip log, the daily reports and the demo data write and read it: one column
@@ -9,12 +10,11 @@ import { isBlank } from '../../core/schemas'
 export type TripKind = 'schedule' | 'enterprises'
 
 /** `status` */
-export const UNDER_WAY = 1
-export const ARRIVED = 2
+export const { UNDER_WAY, ARRIVED } = TRIP_STATUS
 /** `applyType`: logged live by the departure and arrival screens, or filed after the fact with a daily report */
 export const LOGGED_LIVE = 1
 export const FILED_LATER = 2
-export const PENDING_AUDIT = 1
+export const PENDING_AUDIT = AUDIT_STATUS.PENDING
 
 /**
  * Whether the trip still waits for its audit. Once audited (approved or rejected) it is a record of

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
-import DateTimePicker from '@/components/DateTimePicker.vue'
+import DateTimePicker from '@/components/DateTimePicker/DateTimePicker.vue'
 import { showToast } from '@/platform/feedback'
 import AddWork from './addWork.vue'
 

@@ -8,7 +8,7 @@ vi.mock('@/api/map', async (importOriginal) => ({
   drivingRoute: vi.fn(),
 }))
 
-import DateTimePicker from '@/components/DateTimePicker.vue'
+import DateTimePicker from '@/components/DateTimePicker/DateTimePicker.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import { showToast } from '@/platform/feedback'
 import { drivingRoute, searchPlaces } from '@/api/map'

@@ -1,7 +1,7 @@
 // Drives the application forms in component tests the way a user does: by row label.
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ApplyField from '@/components/ApplyField.vue'
-import DateTimePicker from '@/components/DateTimePicker.vue'
+import DateTimePicker from '@/components/DateTimePicker/DateTimePicker.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import SearchSelect from '@/components/SearchSelect/SearchSelect.vue'
 

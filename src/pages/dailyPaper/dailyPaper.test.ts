@@ -6,7 +6,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 
 import { DailyPaper, type DailyReportItem } from '@/api/dailyPaper'
-import DateTimePicker from '@/components/DateTimePicker.vue'
+import DateTimePicker from '@/components/DateTimePicker/DateTimePicker.vue'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'

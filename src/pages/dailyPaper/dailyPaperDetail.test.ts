@@ -16,7 +16,7 @@ vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
 import type { ApplySchedule } from '@/api/apply'
 import { DailyPaper, type DailyReport } from '@/api/dailyPaper'
 import { Public } from '@/api/public'
-import DateTimePicker from '@/components/DateTimePicker.vue'
+import DateTimePicker from '@/components/DateTimePicker/DateTimePicker.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import AddDDCarTravel from '@/components/dailyPaper/addDDCarTravel.vue'
 import AddPriviceCarTravel from '@/components/dailyPaper/addPriviceCarTravel.vue'

@@ -1,7 +1,7 @@
 // The daily-report form's rules, apart from the screen: the defaults a report starts from, how a
 // received report is laid over them, the names shown for stored codes, and the copy that is sent.
 
-import type { DailyReport, TimeRevision, WorkNumberEntry } from '@/api/dailyPaper'
+import type { DailyReport, StoredDailyReport, TimeRevision, WorkNumberEntry } from '@/api/dailyPaper'
 import type { DictItem, LeaveBalance } from '@/api/public'
 import { fromReferenceMillis, toReferenceMillis } from '@/utils/referenceDate'
 import { isBlank, sameId } from '@/utils/format'
@@ -67,7 +67,7 @@ const asText = (value: unknown) => (typeof value === 'number' ? fromReferenceMil
  * the very lists received under the names of the day's records, so an entry added or removed under
  * one name is added or removed under the other.
  */
-export function loadReport(record: Partial<DailyReport> | false, now: number): DailyReport {
+export function loadReport(record: StoredDailyReport | false, now: number): DailyReport {
   const report = defaultReport(now)
   if (!record) return report
   Object.assign(report, record)

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 vi.mock('@/api/statistics', () => ({ Statistics: { getLunchRecord: vi.fn(), getLunchDetail: vi.fn() } }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 import { Statistics, type LunchDay } from '@/api/statistics'
-import DateTimePicker from '@/components/DateTimePicker.vue'
+import DateTimePicker from '@/components/DateTimePicker/DateTimePicker.vue'
 import { navigateTo } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'
 import DayShift from './dayShift.vue'

@@ -16,7 +16,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
 import { Approval, type DailyApprovalDetail, type DailyApprovalItem } from '@/api/approval'
 import { Public } from '@/api/public'
-import DateRangeFilter from '@/components/DateRangeFilter.vue'
+import DateRangeFilter from '@/components/DateRangeFilter/DateRangeFilter.vue'
 import { showToast } from '@/platform/feedback'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'

@@ -13,7 +13,7 @@ vi.mock('@/api/approval', async (importOriginal) => ({
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 
 import { Approval, type ApprovalItem } from '@/api/approval'
-import DateRangeFilter from '@/components/DateRangeFilter.vue'
+import DateRangeFilter from '@/components/DateRangeFilter/DateRangeFilter.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import { navigateTo } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 vi.mock('@/api/statistics', () => ({ Statistics: { getOvertimeList: vi.fn(), getOvertimeDetail: vi.fn() } }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 import { Statistics, type OvertimeEntry } from '@/api/statistics'
-import DateTimePicker from '@/components/DateTimePicker.vue'
+import DateTimePicker from '@/components/DateTimePicker/DateTimePicker.vue'
 import { setLocale } from '@/locale'
 import { navigateTo } from '@/platform/navigation'
 import { mountScreen } from '@/test/page'

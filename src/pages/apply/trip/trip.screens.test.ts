@@ -30,7 +30,7 @@ vi.mock('@/api/map', async (importOriginal) => ({
 }))
 
 import { Apply, type ApplyEnterprisesDd } from '@/api/apply'
-import DateTimePicker from '@/components/DateTimePicker.vue'
+import DateTimePicker from '@/components/DateTimePicker/DateTimePicker.vue'
 import SelectPicker from '@/components/SelectPicker.vue'
 import { showToast } from '@/platform/feedback'
 import { getLocation } from '@/platform/location'

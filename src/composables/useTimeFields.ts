@@ -2,7 +2,7 @@
 // that opened it, and opens again where the last choice left it (the current hour at first).
 
 import { ref, type Ref } from 'vue'
-import { startOfHour } from '@/components/dateTimeColumns'
+import { startOfHour } from '@/components/DateTimePicker/dateTimeColumns'
 
 export function useTimeFields<K extends string>(
   record: Ref<{ [field in K]?: unknown }>,
