@@ -87,7 +87,7 @@ export function chooseScript(entry: string): string {
   )
 }
 
-// The start screen takes no taps until it is live (src/prerender/live.ts).
+// The start screen takes no taps until it is live (src/shell/hydration.ts).
 const NOT_LIVE_CSS = '#app[data-start]:not([data-live]){pointer-events:none}'
 
 /** The CSS files a chunk loads before it runs: its own and its static imports'. */

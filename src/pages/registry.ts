@@ -4,7 +4,7 @@
 // cannot be opened as pages and the page table carries no loader for them.
 
 import { defineAsyncComponent, type Component } from 'vue'
-import { countedHydration } from '@/prerender/live'
+import { countedHydration } from '@/shell/hydration'
 import BlankPage from '@/shell/BlankPage.vue'
 
 const screens = import.meta.glob<{ default: Component }>('./**/[a-z]*.vue')
