@@ -78,3 +78,22 @@ describe('Message', () => {
     }
   })
 })
+
+describe('what the Message reads take', () => {
+  it.each([
+    [
+      'a message whose read flag is text',
+      () => Message.messagePage({ limit: 10, page: 1, messageType: '1', isEnd: false }),
+      { records: [{ userMessageId: 1, readFlg: 'yes' }], current: 1, pages: 1 },
+    ],
+    [
+      'a message without its id',
+      () => Message.messagePage({ limit: 10, page: 1, messageType: '1', isEnd: false }),
+      { records: [{ userMessageId: null }, { title: '日報' }], current: 1, pages: 1 },
+    ],
+    ['a summary that is a list', () => Message.latestUnread(), { approvalMessageVo: [] }],
+  ] as const)('refuses %s', async (_case, read, data) => {
+    answer({ code: 200, data })
+    expect(await read()).toBe(false)
+  })
+})

@@ -1,5 +1,14 @@
-import type { PageResult } from './apply'
-import { PREFIX, isRecord, read } from './service'
+import {
+  PREFIX,
+  field,
+  isId,
+  isRecord,
+  pageWhere,
+  read,
+  recordWhere,
+  type Code,
+  type PageResult,
+} from './service'
 
 /** 1 approval messages, 2 daily-report reminders, 3 lunch invitations. */
 export type MessageType = 1 | 2 | 3
@@ -7,15 +16,16 @@ export type MessageType = 1 | 2 | 3
 /** One message of the signed-in user. */
 export interface UserMessage {
   userMessageId: string | number
-  messageType: number
+  /** a MessageType, or its text */
+  messageType: Code
   title: string
   content?: string
   createdTime: number
   readFlg: boolean
   /** 1 while the message still offers its category's action */
-  status: number
+  status: Code
   /** approval messages: 1 overtime, 2 leave, 3 business trip, 4 daily report */
-  approvalType?: number
+  approvalType?: Code
   /** approval messages: the application or daily report concerned */
   moduleId?: string | number
   applyUserId?: string | number
@@ -56,14 +66,40 @@ export interface ApprovalRecord {
   id?: string | number
 }
 
-const isPage = (data: unknown): data is PageResult<UserMessage> =>
-  isRecord(data) && Array.isArray(data.records)
+const { id, code, text, time, flag } = field
+
+const isMessage = recordWhere<UserMessage>({
+  userMessageId: isId,
+  messageType: code,
+  title: text,
+  content: text,
+  createdTime: time,
+  readFlg: flag,
+  status: code,
+  approvalType: code,
+  moduleId: id,
+  applyUserId: id,
+  applyUserName: text,
+  startTime: time,
+  endTime: time,
+})
+
+const isSummary = field.record
+const isLatestUnread = recordWhere<LatestUnread>({
+  approvalMessageVo: isSummary,
+  dailyMessageVo: isSummary,
+  lunchMessageVo: isSummary,
+})
 
 const base = `${PREFIX}/user/user-message`
 
 export class Message {
   static messagePage(query: MessageQuery): Promise<PageResult<UserMessage> | false> {
-    return read({ method: 'post', url: `${base}/page`, data: { ...query } }, false as const, isPage)
+    return read(
+      { method: 'post', url: `${base}/page`, data: { ...query } },
+      false as const,
+      pageWhere(isMessage),
+    )
   }
 
   /** Fetching a message is what marks it read; the list reads nothing of the answer. */
@@ -89,7 +125,7 @@ export class Message {
   }
 
   static latestUnread(): Promise<LatestUnread | false> {
-    return read({ method: 'get', url: `${base}/latestUnread` }, false as const, isRecord)
+    return read({ method: 'get', url: `${base}/latestUnread` }, false as const, isLatestUnread)
   }
 
   static lunchUse(body: { userMessageId: unknown; flg: 1 }): Promise<unknown> {

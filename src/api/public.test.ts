@@ -75,3 +75,29 @@ describe('Public', () => {
     }
   })
 })
+
+describe('what the Public reads take', () => {
+  it('takes codes and figures as numbers or their texts', async () => {
+    const balances = [{ type: '2', typeStr: '有休休暇', surplus: '7.5' }]
+    answer({ code: 200, data: balances })
+    expect(await Public.remainingLeaveList()).toBe(balances)
+  })
+
+  it.each([
+    [
+      'a dictionary item whose id is a record',
+      () => Public.getDictList('TRAFFIC_MEANS'),
+      [{ id: { n: 1 }, label: '電車' }],
+    ],
+    [
+      'a leave balance whose hours are a list',
+      () => Public.remainingLeaveList(),
+      [{ type: 2, surplus: [8] }],
+    ],
+    ['process steps that are not records', () => Public.process('1'), { processRoleListVos: ['課長'] }],
+    ['leave figures that are a list', () => Public.yearLeave(), { employeeLeaveDetailVo: [7.5] }],
+  ] as const)('refuses %s', async (_case, read, data) => {
+    answer({ code: 200, data })
+    expect(await read()).toBe(false)
+  })
+})

@@ -1,9 +1,9 @@
-import { PREFIX, isList, isRecord, read } from './service'
+import { PREFIX, field, isId, listWhere, read, recordWhere, type Code, type Id } from './service'
 
 /** One entry of a backend dictionary. */
 export interface DictItem {
   /** what records store (`reasonId`, `trafficMeansId`, a punch's `concreteType`) */
-  id: string | number
+  id: Id
   /** shown in pickers */
   label: string
   /** the name a stored CONCRETE_TYPE id is shown under */
@@ -68,19 +68,30 @@ export interface LeaveStatistics {
 }
 
 export interface LeaveBalance {
-  /** a leave-type code of `leaveTypeList` */
-  type: number
+  /** a leave-type code of `leaveTypeList`, or its text */
+  type: Code
   typeStr: string
   /** remaining hours */
-  surplus: number
+  surplus: number | string
 }
+
+// What the screens take from an answer, checked the way they use it.
+const { code, text, record, records } = field
+
+const isDictItem = recordWhere<DictItem>({ id: isId, label: text, value: text })
+const isProcess = recordWhere<ProcessDefinition>({ processRoleListVos: records })
+const isLeaveStatistics = recordWhere<LeaveStatistics>({
+  employeeLeaveAccumulativeVo: record,
+  employeeLeaveDetailVo: record,
+})
+const isLeaveBalance = recordWhere<LeaveBalance>({ type: code, typeStr: text, surplus: code })
 
 export class Public {
   static getDictList(type: DictType): Promise<DictItem[] | false> {
     return read<DictItem[], false>(
       { method: 'post', url: `${PREFIX}/sys/dict-item/list`, data: { type } },
       false,
-      isList as (data: unknown) => data is DictItem[],
+      listWhere(isDictItem),
     )
   }
 
@@ -88,7 +99,7 @@ export class Public {
     return read<ProcessDefinition, false>(
       { method: 'post', url: `${PREFIX}/process/process-definition/detail`, data: { type } },
       false,
-      isRecord,
+      isProcess,
     )
   }
 
@@ -96,7 +107,7 @@ export class Public {
     return read<LeaveStatistics, false>(
       { method: 'get', url: `${PREFIX}/bd/employee-leave/annualStatistics` },
       false,
-      isRecord,
+      isLeaveStatistics,
     )
   }
 
@@ -104,7 +115,7 @@ export class Public {
     return read<LeaveBalance[], false>(
       { method: 'get', url: `${PREFIX}/bd/employee-leave/remainingLeave` },
       false,
-      isList as (data: unknown) => data is LeaveBalance[],
+      listWhere(isLeaveBalance),
     )
   }
 }

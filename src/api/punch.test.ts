@@ -83,3 +83,17 @@ describe('Punch.punchStart', () => {
     expect(await Punch.punchStart(punch)).toBe(false)
   })
 })
+
+describe('what the Punch reads take', () => {
+  it('refuses a setting whose office is not a figure', async () => {
+    answer({ code: 200, data: { punchLat: { lat: 31.2 }, punchLng: 120.7, punchRange: 300 } })
+    expect(await Punch.getPunchConfig()).toBe(false)
+  })
+
+  // Refusing today's record would offer again a punch already made.
+  it("takes today's record as any record, an odd field included", async () => {
+    const today = { startActualTime: 1678323600000, workReason: { id: 3 } }
+    answer({ code: 200, data: today })
+    expect(await Punch.getTodayPunchDetail()).toBe(today)
+  })
+})

@@ -1,5 +1,5 @@
 import type { Envelope } from '@/request'
-import { PREFIX, isRecord, read, send } from './service'
+import { PREFIX, field, isRecord, read, recordWhere, send } from './service'
 
 /** The office and how near one must be to punch inside it; the figures may come as numeric texts. */
 export interface PunchSetting {
@@ -24,6 +24,15 @@ export interface TodayPunchDetail {
   afterWorkActualPlace?: string | null
 }
 
+// What the screen takes from an answer, checked the way it uses it.
+const { code } = field
+
+const isPunchSetting = recordWhere<PunchSetting>({ punchLat: code, punchLng: code, punchRange: code })
+
+// Today's record is only ever shown, and its fields only tell whether a punch was made: it is taken
+// as any record, since refusing it for one odd field would offer again a punch already made.
+const isTodayPunch = (data: unknown): data is TodayPunchDetail => isRecord(data)
+
 export const CLOCK_IN = 1
 export const CLOCK_OUT = 2
 export const INSIDE = 1
@@ -46,12 +55,12 @@ export class Punch {
     return read(
       { method: 'get', url: `${PREFIX}/punch/punch-record/todayPunchInfo` },
       false as const,
-      isRecord,
+      isTodayPunch,
     )
   }
 
   static getPunchConfig(): Promise<PunchSetting | false> {
-    return read({ method: 'get', url: `${PREFIX}/punch/punch-setting` }, false as const, isRecord)
+    return read({ method: 'get', url: `${PREFIX}/punch/punch-setting` }, false as const, isPunchSetting)
   }
 
   /** The screen decides by `success` and shows `message`, so a refusal comes back whole too. */

@@ -93,11 +93,12 @@ export const maybe =
   (check: Check): Check =>
   (value) =>
     value === undefined || value === null || check(value)
-/** A list whose every element passes `check`. */
-export const listWhere =
-  (check: Check): Check =>
-  (value) =>
-    Array.isArray(value) && value.every(check)
+/** A list whose every element passes `check`; a guard of a list of T for a guard of T. */
+export function listWhere<T>(check: (value: unknown) => value is T): (value: unknown) => value is T[]
+export function listWhere(check: Check): Check
+export function listWhere(check: Check): Check {
+  return (value) => Array.isArray(value) && value.every((element) => check(element))
+}
 
 /**
  * A guard for a record whose named fields pass their checks. It hands on the record itself, not a
@@ -120,6 +121,7 @@ export const field = {
   time: maybe(isNumber),
   text: maybe(isText),
   flag: maybe((value) => typeof value === 'boolean'),
+  record: maybe(isRecord),
   records: maybe(listWhere(isRecord)),
 } as const
 

@@ -49,3 +49,24 @@ describe('Statistics', () => {
     }
   })
 })
+
+describe('what the Statistics reads take', () => {
+  it('takes counts as numbers or their texts, and a department without diners', async () => {
+    const days = [{ lunchDate: 1678291200000, userCount: '12' }]
+    answer({ code: 200, data: days })
+    expect(await Statistics.getLunchRecord('2023-03')).toBe(days)
+    const departments = [{ deptName: '総務', dinerUserVos: null }]
+    answer({ code: 200, data: departments })
+    expect(await Statistics.getLunchDetail('1678291200000')).toBe(departments)
+  })
+
+  it.each([
+    ['a lunch day as a date text', 'getLunchRecord', [{ lunchDate: '2023-03-09', userCount: 3 }]],
+    ['diners that are not a list', 'getLunchDetail', [{ deptName: '総務', dinerUserVos: '王建国' }]],
+    ['a count that is a record', 'getOvertimeList', [{ workStartDate: 1678291200000, totalUserCount: {} }]],
+    ['an overtime start as text', 'getOvertimeDetail', [{ userName: '王建国', workStartTime: '19:00' }]],
+  ] as const)('refuses %s', async (_case, operation, data) => {
+    answer({ code: 200, data })
+    expect(await Statistics[operation]('x')).toBe(false)
+  })
+})

@@ -6,10 +6,7 @@ import { Apply, type ApplyEnterprisesDd, type Id, type PageResult, type TripPage
 export type TripKindName = 'schedule' | 'enterprises'
 
 /** A trip as the forms hold it: fields fill in one by one, and whatever else came back stays. */
-export type TripRecord = { [Field in keyof ApplyEnterprisesDd]?: ApplyEnterprisesDd[Field] | null } & Record<
-  string,
-  unknown
->
+export type TripRecord = { [Field in keyof ApplyEnterprisesDd]?: ApplyEnterprisesDd[Field] | null }
 
 export interface TripKind {
   name: TripKindName
@@ -45,10 +42,10 @@ export const TRIP_KINDS: Record<TripKindName, TripKind> = {
     startedText: '开始',
     popupTitle: '私有車輌事後提交',
     popupStartLabel: '出发地',
-    page: (query) => Apply.scheduleList(query) as Promise<PageResult<TripRecord> | false>,
+    page: (query) => Apply.scheduleList(query),
     add: (trip) => Apply.addSchedule(trip as Sent),
-    underway: () => Apply.scheduleDetail() as Promise<TripRecord | null | false>,
-    byId: (id) => Apply.scheduleDetailById(id) as Promise<TripRecord | false>,
+    underway: () => Apply.scheduleDetail(),
+    byId: (id) => Apply.scheduleDetailById(id),
     update: (trip) => Apply.updateSchedule(trip as Sent),
     remove: (id) => Apply.delSchedule(id),
   },
@@ -64,10 +61,10 @@ export const TRIP_KINDS: Record<TripKindName, TripKind> = {
     startedText: '開始',
     popupTitle: '企業DD事後提交',
     popupStartLabel: '出発地',
-    page: (query) => Apply.ddCarList(query) as Promise<PageResult<TripRecord> | false>,
+    page: (query) => Apply.ddCarList(query),
     add: (trip) => Apply.addenterprises(trip as Sent),
-    underway: () => Apply.enterprisesDetail() as Promise<TripRecord | null | false>,
-    byId: (id) => Apply.enterprisesDetailById(id) as Promise<TripRecord | false>,
+    underway: () => Apply.enterprisesDetail(),
+    byId: (id) => Apply.enterprisesDetailById(id),
     update: (trip) => Apply.updateEnterprises(trip as Sent),
     remove: (id) => Apply.delEnterprises(id),
   },
