@@ -84,6 +84,8 @@ const isMessage = recordWhere<UserMessage>({
   endTime: time,
 })
 
+const isApprovalRecord = recordWhere<ApprovalRecord>({ id })
+
 const isSummary = field.record
 const isLatestUnread = recordWhere<LatestUnread>({
   approvalMessageVo: isSummary,
@@ -120,7 +122,7 @@ export class Message {
         loading: false,
       },
       false,
-      isRecord,
+      isApprovalRecord,
     )
   }
 
