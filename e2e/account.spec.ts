@@ -36,6 +36,26 @@ test.describe('signing in', () => {
     await expect(topPage(page).getByText('勤務登録')).toBeVisible()
   })
 
+  test('signing in without the agreement asks for it first; back closes it, agreeing lets the sign-in go on', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await page.getByPlaceholder('携帯電話番号を入力下さい').fill('13800000001')
+    await page.getByPlaceholder('PASSWORDを入力下さい').fill(PASSWORD)
+    await page.locator('.login__submit').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog).toContainText('用户协议及隐私保护')
+    await page.goBack()
+    await expect(dialog).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+
+    await page.locator('.login__submit').click()
+    await dialog.getByRole('button', { name: '同意' }).click()
+    await expect(page.locator('.agreement-row [role="checkbox"]')).toHaveAttribute('aria-checked', 'true')
+    await page.locator('.login__submit').click()
+    await expect(topPage(page).getByText('自己管理')).toBeVisible()
+  })
+
   test('a wrong password is refused with the backend message and stays on the login screen', async ({
     page,
   }) => {
