@@ -40,7 +40,10 @@ test.describe('signing in', () => {
     page,
   }) => {
     await page.goto('/')
-    await page.getByPlaceholder('携帯電話番号を入力下さい').fill('13800000001')
+    // A tap is what a phone needs to reach the field, and the screen takes none until it is live.
+    const account = page.getByPlaceholder('携帯電話番号を入力下さい')
+    await account.click()
+    await account.fill('13800000001')
     await page.getByPlaceholder('PASSWORDを入力下さい').fill(PASSWORD)
     await page.locator('.login__submit').click()
     const dialog = page.locator('.van-dialog:visible')
