@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApprovalStore } from '../approvals/store'
+import { createPunchStore } from '../punch/store'
 import { createDailyReportStore } from './store'
 import { companyCalendar } from '../../core/time'
 import { DB_FILE } from '../../db/index'
@@ -278,11 +279,13 @@ describe('filing a report', () => {
     expect(log.data.total).toBe(0)
     // The function the approval detail reads answers the same record.
     const conn = db()
+    const calendar = companyCalendar('Asia/Shanghai')
     const reports = createDailyReportStore({
       db: conn,
       clock: Date.now,
-      calendar: companyCalendar('Asia/Shanghai'),
+      calendar,
       approvals: createApprovalStore(conn),
+      punches: createPunchStore(conn, calendar),
     })
     expect(JSON.parse(JSON.stringify(reports.record(id)))).toEqual(stored)
     conn.close()

@@ -11,8 +11,8 @@ declare module 'fastify' {
 
 export const store = fp(
   async (app) => {
-    const { db, clock, calendar, approvals } = app
-    app.decorate('dailyReports', createDailyReportStore({ db, clock, calendar, approvals }))
+    const { db, clock, calendar, approvals, punches } = app
+    app.decorate('dailyReports', createDailyReportStore({ db, clock, calendar, approvals, punches }))
   },
-  { name: 'daily-reports', dependencies: ['services', 'approvals'] },
+  { name: 'daily-reports', dependencies: ['services', 'approvals', 'punch'] },
 )

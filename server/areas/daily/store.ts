@@ -1,4 +1,5 @@
 import { APPROVED, DAILY_REPORT, PENDING, REJECTED, type ApprovalStore } from '../approvals/store'
+import type { PunchStore } from '../punch/store'
 import { writeTransaction, type Db } from '../../db/index'
 import { EVECTION_TYPE_NAMES } from '../../../rules/evection'
 import { AppError, conflict, invalid } from '../../core/envelope'
@@ -197,17 +198,6 @@ const AUDIT_TEXT: Record<number, string> = { [PENDING]: '待审批', [APPROVED]:
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 
-interface PunchRow {
-  startTime: number | null
-  startAddress: string | null
-  startRegisterPlace: string | null
-  startReasonId: number | null
-  endTime: number | null
-  endAddress: string | null
-  endRegisterPlace: string | null
-  endReasonId: number | null
-}
-
 interface ApplicationRow {
   kind: number
   startTime: number
@@ -216,16 +206,10 @@ interface ApplicationRow {
   fields: string
 }
 
-function factsReader(db: Db, calendar: CompanyCalendar) {
+function factsReader(db: Db, calendar: CompanyCalendar, punches: PunchStore) {
   const schedule = db.prepare(
     `SELECT start_time AS start, end_time AS end, place, work_days AS workDays
        FROM work_schedule WHERE user_id = ?`,
-  )
-  const punch = db.prepare(
-    `SELECT start_time AS startTime, start_address AS startAddress, start_register_place AS startRegisterPlace,
-            start_reason_id AS startReasonId, end_time AS endTime, end_address AS endAddress,
-            end_register_place AS endRegisterPlace, end_reason_id AS endReasonId
-       FROM punch_record WHERE user_id = ? AND work_date = ?`,
   )
   // Overtime belongs to the day it starts on; leave and business trips to every day they touch.
   const applications = db.prepare(
@@ -253,7 +237,7 @@ function factsReader(db: Db, calendar: CompanyCalendar) {
     const planFrom = calendar.instant(day, plan.start)
     const planTo = calendar.instant(day, plan.end)
 
-    const p = punch.get(userId, day) as PunchRow | undefined
+    const p = punches.onDay(userId, day)
     const rows = applications.all({ userId, from, to }) as ApplicationRow[]
     const fieldsOf = (row: ApplicationRow) =>
       JSON.parse(row.fields) as Record<string, string | number | null | undefined>
@@ -330,6 +314,7 @@ export interface DailyStoreContext {
   clock: () => number
   calendar: CompanyCalendar
   approvals: ApprovalStore
+  punches: PunchStore
 }
 
 export interface Applicant {
@@ -340,9 +325,9 @@ export interface Applicant {
 const isUniqueViolation = (err: unknown) =>
   err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
-export function createDailyReportStore({ db, clock, calendar, approvals }: DailyStoreContext) {
+export function createDailyReportStore({ db, clock, calendar, approvals, punches }: DailyStoreContext) {
   const read = readerFor(db, approvals)
-  const facts = factsReader(db, calendar)
+  const facts = factsReader(db, calendar, punches)
 
   const countMonth = db.prepare(
     'SELECT count(*) AS n FROM daily_report WHERE user_id = @userId AND daily_date >= @from AND daily_date < @to',
@@ -374,7 +359,6 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
   )
   const insertTrip = tripInserter(db)
   const filedTrips = db.prepare('SELECT id FROM trip WHERE daily_id = ? AND kind = ?')
-  const punchedOn = db.prepare('SELECT 1 FROM punch_record WHERE user_id = ? AND work_date = ?')
   const dropTrip = db.prepare('DELETE FROM trip WHERE id = ? AND daily_id = ?')
 
   /** The month of a "yyyy-MM" the schema has checked. */
@@ -528,7 +512,7 @@ export function createDailyReportStore({ db, clock, calendar, approvals }: Daily
     const day = calendar.dayOf(row.dailyDate)
     rewriteReport.run({
       id: row.id,
-      facts: punchedOn.get(user.id, day) ? JSON.stringify(facts(user.id, day)) : row.facts,
+      facts: punches.onDay(user.id, day) ? JSON.stringify(facts(user.id, day)) : row.facts,
       revisions: JSON.stringify(input.revisions),
       now,
     })

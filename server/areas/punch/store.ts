@@ -4,7 +4,8 @@ import { CLOCK_IN, OUTSIDE, type TodayPunch } from './schemas'
 
 // The punch records: one row per employee and company day, clocked in and out once each.
 
-interface PunchRow {
+/** One employee's punches of one company day, as stored. */
+export interface PunchDay {
   id: number
   startTime: number | null
   startOutside: number | null
@@ -79,8 +80,12 @@ export function createPunchStore(db: Db, calendar: CompanyCalendar, officeOverri
 
     isBusinessType: (id: number) => concreteType.get(id) !== undefined,
 
+    /** The punches of a company day ("yyyy-MM-dd"); none when the user did not punch that day. */
+    onDay: (userId: number, day: string): PunchDay | undefined =>
+      findRecord.get(userId, day) as PunchDay | undefined,
+
     today(userId: number, now: number): TodayPunch {
-      const row = findRecord.get(userId, calendar.dayOf(now)) as PunchRow | undefined
+      const row = findRecord.get(userId, calendar.dayOf(now)) as PunchDay | undefined
       if (!row) return {}
       const time = (ms: number | null) => (ms === null ? null : calendar.dateTime(ms))
       return {
