@@ -85,3 +85,22 @@ export const at = (text: string) => Date.parse(`${text}+08:00`)
 export function callJson(app: FastifyInstance, method: Method, path: string, token?: string, data?: object) {
   return call(app, method, path, token, data).then((res) => res.json())
 }
+
+/** A private-car trip as a daily report files it: from the Suzhou works to a supplier and back the same afternoon. */
+export const filedTrip = (changes: object = {}) => ({
+  applyType: 2,
+  factoryNo: null,
+  factoryChildNo: null,
+  startAddress: '晴川机械苏州工厂',
+  startLng: '120.7365',
+  startLat: '31.2772',
+  scheduleStartTime: at('2026-03-10T13:00:00'),
+  reason: '仕入先立会',
+  endAddress: '苏州恒越精密机械有限公司',
+  endLng: '120.77',
+  endLat: '31.29',
+  scheduleEndTime: at('2026-03-10T13:40:00'),
+  distance: 4321,
+  fee: '0',
+  ...changes,
+})

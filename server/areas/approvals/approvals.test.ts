@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApprovalStore, TAKEN, type Decision } from './store'
 import { DB_FILE } from '../../db/index'
 import { RESUBMIT_REASON } from '../../demo/demo-rounds'
-import { at, call, callJson, signIn, startTestApp, type TestApp } from '../../test-helpers'
+import { at, call, callJson, filedTrip, signIn, startTestApp, type TestApp } from '../../test-helpers'
 
 // 王建国 files; 张伟 is the department manager (every review stage's approver), 陈志强 the general
 // manager (second stage of a business trip), 刘芳 general affairs (the sharing step), 赵丽 has no
@@ -490,22 +490,7 @@ describe('the demo data', () => {
 })
 
 describe('daily reports', () => {
-  const filedTrip = {
-    applyType: 2,
-    factoryNo: 'KJS2026009',
-    factoryChildNo: '7',
-    startAddress: '晴川机械苏州工厂',
-    startLng: '120.7365',
-    startLat: '31.2772',
-    scheduleStartTime: at('2026-03-10T13:00:00'),
-    reason: '仕入先立会',
-    endAddress: '苏州恒越精密机械有限公司',
-    endLng: '120.77',
-    endLat: '31.29',
-    scheduleEndTime: at('2026-03-10T13:40:00'),
-    distance: 4321,
-    fee: '0',
-  }
+  const trip = filedTrip({ factoryNo: 'KJS2026009', factoryChildNo: '7' })
   const work = {
     factoryNo: 'KJS1234567',
     factoryChildNo: '5.5',
@@ -517,8 +502,8 @@ describe('daily reports', () => {
     const filed = await api('employee', 'POST', '/apply/apply-daily/add', {
       dailyDate: at('2026-03-10T00:00:00'),
       applyDailyTimeReviseForms: [{ timeType: 1, submitStartTime: null, submitEndTime: null, reason: null }],
-      applyScheduleForms: [filedTrip],
-      applyEnterprisesDdForms: [{ ...filedTrip, carId: 2 }],
+      applyScheduleForms: [trip],
+      applyEnterprisesDdForms: [{ ...trip, carId: 2 }],
       applyDailyFactoryForms: [work],
     })
     expect(filed.code).toBe(200)

@@ -8,7 +8,7 @@ import { createDailyReportStore } from './store'
 import { companyCalendar } from '../../core/time'
 import { DB_FILE } from '../../db/index'
 import { REJECT_REASON } from '../../demo/demo-daily'
-import { at, call, signIn, startTestApp, type TestApp } from '../../test-helpers'
+import { at, call, filedTrip, signIn, startTestApp, type TestApp } from '../../test-helpers'
 
 const DAILY = '/apply/apply-daily'
 // Times of day travel as ms on 2023-01-01, local time of the device (here the company's).
@@ -47,24 +47,6 @@ const revision = (submitStartTime: number | null, submitEndTime: number | null) 
   submitStartTime,
   submitEndTime,
   reason: submitStartTime === null ? null : '忘记打卡',
-})
-
-const filedTrip = (changes: object = {}) => ({
-  applyType: 2,
-  factoryNo: null,
-  factoryChildNo: null,
-  startAddress: '晴川机械苏州工厂',
-  startLng: '120.7365',
-  startLat: '31.2772',
-  scheduleStartTime: at('2026-03-10T13:00:00'),
-  reason: '仕入先立会',
-  endAddress: '苏州恒越精密机械有限公司',
-  endLng: '120.77',
-  endLat: '31.29',
-  scheduleEndTime: at('2026-03-10T13:40:00'),
-  distance: 4321,
-  fee: '0',
-  ...changes,
 })
 
 describe("today's information", () => {
