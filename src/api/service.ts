@@ -3,6 +3,7 @@
 // answer that is not an envelope, is a failure too.
 
 import { api, isSuccess, type Envelope } from '@/request'
+import { isRecord } from '@/utils/format'
 
 // A screen that shows a refusal itself asks this first, so the user is not told the same twice.
 export { isExplained } from '@/request'
@@ -59,8 +60,7 @@ export async function succeeds(call: Call): Promise<boolean> {
   return Boolean(envelope && isSuccess(envelope))
 }
 
-export const isRecord = (data: unknown): data is Record<string, unknown> =>
-  Boolean(data) && typeof data === 'object' && !Array.isArray(data)
+export { isRecord }
 
 /** An identifier the backend issued: text or a number, compared loosely ("3" is 3). */
 export type Id = string | number

@@ -9,7 +9,7 @@
 
 import { reactive } from 'vue'
 import { sessionStore, storage } from '@/platform/storage'
-import { sameId } from '@/utils/format'
+import { isRecord, sameId } from '@/utils/format'
 
 export interface UserInfo {
   token?: string | null
@@ -32,15 +32,13 @@ const USER_KEY = 'userInfo'
 const MENU_KEY = 'menu'
 const MIRROR_KEY = 'qingchuan.loginModule'
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 const absentOr = (value: unknown, type: 'string' | 'number') =>
   value === undefined || value === null || typeof value === type
 
 /** A user record as the sign-in answers it: the fields the app reads are of their kind. */
 export function isUserInfo(value: unknown): value is UserInfo {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     absentOr(value.token, 'string') &&
     absentOr(value.userName, 'string') &&
     (absentOr(value.userId, 'string') || typeof value.userId === 'number')
@@ -50,7 +48,7 @@ export function isUserInfo(value: unknown): value is UserInfo {
 const asRecord = (value: unknown): UserInfo | undefined => (isUserInfo(value) ? value : undefined)
 
 // The menu is stored as the backend sent it; an entry that is not a route grants nothing.
-const isMenuEntry = (value: unknown): value is MenuEntry => isObject(value) && typeof value.path === 'string'
+const isMenuEntry = (value: unknown): value is MenuEntry => isRecord(value) && typeof value.path === 'string'
 
 /** The token every backend call carries; empty when nobody is signed in. */
 export function sessionToken(): string {

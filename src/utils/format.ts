@@ -6,6 +6,10 @@
 export const isBlank = (value: unknown): value is undefined | null | '' =>
   value === undefined || value === null || value === ''
 
+/** A record: an object, not a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  Boolean(value) && typeof value === 'object' && !Array.isArray(value)
+
 /** A backend value as text on the screen: absent and null show as nothing. */
 export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
